@@ -2,7 +2,11 @@ import type { ActionSheetOptions, AlertOptions, Dialogs, ToastOptions } from './
 
 // Dialogs drawn by the container over the whole phone screen. Text is always set as text.
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  cls: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag)
   e.className = cls
   if (text !== undefined) e.textContent = text
@@ -110,7 +114,11 @@ export interface DialogRecord {
 export function createMemoryDialogs() {
   const records: DialogRecord[] = []
   const state = { busy: null as string | null, busyHistory: [] as string[] }
-  function add(kind: DialogRecord['kind'], o: Partial<DialogRecord> & { msg: string }, cb?: (i: number) => void) {
+  function add(
+    kind: DialogRecord['kind'],
+    o: Partial<DialogRecord> & { msg: string },
+    cb?: (i: number) => void,
+  ) {
     const rec: DialogRecord = {
       kind,
       buttons: [],
@@ -137,7 +145,11 @@ export function createMemoryDialogs() {
       state.busy = null
     },
     actionSheet: (o, cb) =>
-      void add('actionSheet', { title: o.title, msg: o.title ?? '', buttons: [...o.buttons, o.cancelTitle] }, cb),
+      void add(
+        'actionSheet',
+        { title: o.title, msg: o.title ?? '', buttons: [...o.buttons, o.cancelTitle] },
+        cb,
+      ),
   }
   return {
     dialogs,

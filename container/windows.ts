@@ -148,7 +148,13 @@ class PageImpl implements Page {
   placeFrame(name: string, rect: Rect) {
     this.wm.placeFrame(this.win, name, rect)
   }
-  openMultiFrame(name: string, pages: MultiPage[], rect: Rect, index: number, onChange: (index: number) => void) {
+  openMultiFrame(
+    name: string,
+    pages: MultiPage[],
+    rect: Rect,
+    index: number,
+    onChange: (index: number) => void,
+  ) {
     const resolved = pages.map((p) => ({ inPageName: p.inPageName, inUrl: resolvePath(this.path, p.inUrl) }))
     this.wm.openMultiFrame(this.win, name, resolved, rect, index, this.guard(onChange))
   }
@@ -385,13 +391,23 @@ export class WindowManager {
     f.el.remove()
   }
 
-  openMultiFrame(win: WinRec, name: string, pages: MultiPage[], rect: Rect, index: number, onChange: (i: number) => void) {
+  openMultiFrame(
+    win: WinRec,
+    name: string,
+    pages: MultiPage[],
+    rect: Rect,
+    index: number,
+    onChange: (i: number) => void,
+  ) {
     if (!win.page.alive) return
     const urls = pages.map((p) => p.inUrl)
     const old = win.frames.get(name)
     if (old && old.kind === 'multi' && old.urls.join('|') === urls.join('|')) {
+      // Same pages: they keep running with their state; only the selection goes to the given page.
       this.applyRect(old.el, rect)
       old.onChange = onChange
+      old.index = index
+      this.scrollTo(old, index, false)
       return
     }
     if (old) this.disposeFrame(old)
@@ -449,7 +465,8 @@ export class WindowManager {
 
   private scrollTo(f: MultiFrame, index: number, smooth: boolean) {
     f.scroller.dataset.index = String(index)
-    const go = () => f.scroller.scrollTo?.({ left: index * f.scroller.clientWidth, behavior: smooth ? 'smooth' : 'auto' })
+    const go = () =>
+      f.scroller.scrollTo?.({ left: index * f.scroller.clientWidth, behavior: smooth ? 'smooth' : 'auto' })
     go()
     requestAnimationFrame(go)
   }

@@ -39,7 +39,12 @@ export function openToast(text: string, duration = 2000): void {
 }
 
 /** The callback receives the pressed button's index in `buttons` (0-based). */
-export function openConfirm(title: string, text: string, buttons: string[], cb: (index: number) => void): void {
+export function openConfirm(
+  title: string,
+  text: string,
+  buttons: string[],
+  cb: (index: number) => void,
+): void {
   getContainer().dialogs.confirm({ title, msg: text, buttons }, (i) => {
     if (i >= 1 && i <= buttons.length) cb(i - 1)
   })
@@ -54,7 +59,13 @@ export function hideBusy(): void {
 }
 
 /** One log line per uncaught error; shows nothing and does not suppress the error. */
-export function errorLine(message: string, script: string, line: number, column: number, error: unknown): string {
+export function errorLine(
+  message: string,
+  script: string,
+  line: number,
+  column: number,
+  error: unknown,
+): string {
   const stack = error instanceof Error ? (error.stack ?? String(error)) : String(error)
   return `[xf] Error: ${message} Script: ${script} Line: ${line} Column: ${column} StackTrace: ${stack}`
 }

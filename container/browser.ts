@@ -1,0 +1,83 @@
+// The container in a browser: a phone-sized screen, DOM dialogs, localStorage, fetch, and the
+// system events a phone gives (back key, return to the foreground, rotation and resize).
+import { createBus } from './bus'
+import { createDomDialogs } from './dialogs'
+import { createFetchHttp } from './http'
+import { createLocalStore } from './store'
+import { WindowManager, type PageLoader } from './windows'
+import { setContainer, type Container } from './index'
+import type { Platform } from './types'
+import './container.css'
+
+function detectPlatform(): Platform {
+  return /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android'
+}
+
+export function startBrowserContainer(root: HTMLElement, load: PageLoader): Container {
+  const screen = document.createElement('div')
+  screen.className = 'xf-screen'
+  root.append(screen)
+  const log = (line: string) => console.log(line)
+
+  const windows = new WindowManager({
+    screen,
+    bus: createBus((e) => console.error(e)),
+    load,
+    animate: !matchMedia('(prefers-reduced-motion: reduce)').matches,
+    log,
+    onExit: () => showExited(root, screen),
+  })
+
+  const container: Container = {
+    store: createLocalStore(),
+    dialogs: createDomDialogs(screen),
+    http: createFetchHttp(),
+    system: { platform: detectPlatform(), log },
+    windows,
+  }
+  setContainer(container)
+
+  // The browser's Back stands for the hardware back key: keep one entry to catch it.
+  history.pushState({ xf: 1 }, '')
+  window.addEventListener('popstate', () => {
+    if (!windows.stack.length) return
+    windows.back()
+    if (windows.stack.length) history.pushState({ xf: 1 }, '')
+  })
+  window.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return
+    // a dialog of the container takes Escape as its own
+    if (screen.querySelector('.xf-mask')) return
+    windows.back()
+  })
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') windows.resume()
+  })
+  let pending = false
+  const onResize = () => {
+    if (pending) return
+    pending = true
+    requestAnimationFrame(() => {
+      pending = false
+      windows.resize()
+    })
+  }
+  window.addEventListener('resize', onResize)
+  window.addEventListener('orientationchange', onResize)
+  return container
+}
+
+function showExited(root: HTMLElement, screen: HTMLElement) {
+  screen.replaceChildren()
+  const box = document.createElement('div')
+  box.className = 'xf-exited'
+  const p = document.createElement('p')
+  p.textContent = '应用已退出'
+  const btn = document.createElement('button')
+  btn.type = 'button'
+  btn.textContent = '重新打开'
+  btn.addEventListener('click', () => location.reload())
+  box.append(p, btn)
+  screen.append(box)
+  void root
+}

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, onMounted, ref } from 'vue'
+import { createMemoryContainer, type MemoryContainer } from './memory'
+import { resolvePath } from './windows'
+import { usePage } from './vue'
+import type { Page } from './types'
+
+// Small pages that record what happens to them.
+const events: string[] = []
+const counterPage = (label: string) =>
+  defineComponent({
+    setup() {
+      const page = usePage()
+      const n = ref(0)
+      onMounted(() => {
+        page.subscribe('ping', (p) => events.push(`${label}:${p}`))
+        page.setTimeout(() => events.push(`${label}:timer`), 1000)
+      })
+      return () => h('button', { class: 'count', onClick: () => n.value++ }, `${label} ${n.value}`)
+    },
+  })
+
+let mc: MemoryContainer
+const flush = async () => {
+  await vi.advanceTimersByTimeAsync(0)
+  await Promise.resolve()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  events.length = 0
+  mc = createMemoryContainer({
+    pages: {
+      a: counterPage('a'),
+      b: counterPage('b'),
+      'dir/c': counterPage('c'),
+      'dir/d': counterPage('d'),
+    },
+  })
+})
+afterEach(() => {
+  mc.destroy()
+  vi.useRealTimers()
+})
+
+describe('windows', () => {
+  it('opening an open name brings that window to the front instead of a second one', async () => {
+    mc.windows.openWin('one', 'a')
+    mc.windows.openWin('two', 'b')
+    await flush()
+    mc.windows.openWin('one', 'a')
+    expect(mc.windows.stack.map((w) => w.name)).toEqual(['two', 'one'])
+    expect(mc.screen.querySelectorAll('[data-win="one"]')).toHaveLength(1)
+    expect(mc.windows.front()?.el.classList.contains('xf-win-front')).toBe(true)
+  })
+
+  it('closing a window ends its pages and frames: their timers and subscriptions never run', async () => {
+    mc.windows.openWin('one', 'a')
+    await flush()
+    const win = mc.windows.find('one')!
+    mc.windows.openFrame(win, 'content', 'b', { left: 0, top: 50 })
+    await flush()
+    mc.windows.closeWindow('one')
+    mc.windows.bus.publish('ping', 'x')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(events).toEqual([])
+    expect(mc.screen.querySelector('[data-win="one"]')).toBeNull()
+  })
+
+  it('a page path resolves against the caller folder', () => {
+    expect(resolvePath('engineer/regist_people', '../public/race_select')).toBe('public/race_select')
+    expect(resolvePath('engineer/regist_people', 'regist_people_content')).toBe(
+      'engineer/regist_people_content',
+    )
+    expect(resolvePath('index', 'public/province_select.html')).toBe('public/province_select')
+    expect(resolvePath('org/x', '/task')).toBe('task')
+  })
+})
+
+describe('frames', () => {
+  it('the same page keeps running with its state; another page starts fresh', async () => {
+    mc.windows.openWin('one', 'a')
+    await flush()
+    const win = mc.windows.find('one')!
+    mc.windows.openFrame(win, 'content', 'dir/c', { left: 0, top: 40 })
+    await flush()
+    const frameEl = () => mc.screen.querySelector<HTMLElement>('[data-frame="content"]')!
+    frameEl().querySelector<HTMLButtonElement>('.count')!.click()
+    await flush()
+    expect(frameEl().textContent).toBe('c 1')
+
+    mc.windows.openFrame(win, 'content', 'dir/c', { left: 0, top: 60 })
+    await flush()
+    expect(frameEl().textContent).toBe('c 1')
+    expect(frameEl().style.top).toBe('60px')
+
+    mc.windows.openFrame(win, 'content', 'dir/d', { left: 0, top: 60 })
+    await flush()
+    expect(frameEl().textContent).toBe('d 0')
+    // the replaced page is gone for good
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(events).toContain('d:timer')
+    expect(events).not.toContain('c:timer')
+  })
+
+  it('a frame page closes only its frame; the window page closes the window', async () => {
+    mc.windows.openWin('one', 'a')
+    await flush()
+    const win = mc.windows.find('one')!
+    mc.windows.openFrame(win, 'pop', 'b')
+    await flush()
+    mc.windows.page('one', 'pop')!.closeWin()
+    expect(win.frames.has('pop')).toBe(false)
+    expect(mc.windows.find('one')).toBeTruthy()
+    mc.windows.page('one')!.closeWindow('')
+    expect(mc.windows.find('one')).toBeUndefined()
+  })
+
+  it('the multi-page frame reports swipes and follows selection; reopening keeps its pages', async () => {
+    mc.windows.openWin('one', 'a')
+    await flush()
+    const win = mc.windows.find('one')!
+    const changes: number[] = []
+    const pages = [
+      { inPageName: 'c', inUrl: 'dir/c' },
+      { inPageName: 'd', inUrl: 'dir/d' },
+    ]
+    mc.windows.openMultiFrame(win, 'content', pages, { left: 0, top: 80 }, 0, (i) => changes.push(i))
+    await flush()
+    mc.windows.swipeMultiFrame(win, 'content', 1)
+    expect(changes).toEqual([1])
+    mc.windows.selectMultiFrame(win, 'content', 0)
+    expect(mc.windows.multiIndex(win, 'content')).toBe(0)
+    expect(changes).toEqual([1])
+    const first = mc.windows.page('one', 'content', 0)!
+    mc.windows.openMultiFrame(win, 'content', pages, { left: 0, top: 80 }, 0, (i) => changes.push(i))
+    expect(mc.windows.page('one', 'content', 0)).toBe(first)
+    expect(first.alive).toBe(true)
+  })
+})
+
+describe('bus', () => {
+  it('reaches every live page, the sender included, asynchronously and in order', async () => {
+    mc.windows.openWin('one', 'a')
+    mc.windows.openWin('two', 'b')
+    await flush()
+    const sender: Page = mc.windows.page('one')!
+    sender.publish('ping', '1')
+    sender.publish('ping', '2')
+    expect(events).toEqual([])
+    await flush()
+    expect(events).toEqual(['a:1', 'b:1', 'a:2', 'b:2'])
+  })
+
+  it('a page closed between publish and delivery gets nothing', async () => {
+    mc.windows.openWin('one', 'a')
+    mc.windows.openWin('two', 'b')
+    await flush()
+    mc.windows.bus.publish('ping', 'x')
+    mc.windows.closeWindow('two')
+    await flush()
+    expect(events).toEqual(['a:x'])
+  })
+})
+
+describe('back key', () => {
+  it('goes to the dialog frame first, then the window page; else closes the front window; at the root it leaves', async () => {
+    mc.windows.openWin('root', 'a')
+    mc.windows.openWin('one', 'b')
+    await flush()
+    const win = mc.windows.find('one')!
+    mc.windows.openFrame(win, 'pop', 'dir/c')
+    await flush()
+    const taken: string[] = []
+    mc.windows.page('one')!.onBack(() => taken.push('window'))
+    mc.windows.page('one', 'pop')!.onBack(() => taken.push('pop'))
+    mc.windows.back()
+    expect(taken).toEqual(['pop'])
+    mc.windows.closeFrame(win, 'pop')
+    mc.windows.back()
+    expect(taken).toEqual(['pop', 'window'])
+    mc.windows.page('one')!.onBack(null)
+    mc.windows.back()
+    expect(mc.windows.find('one')).toBeUndefined()
+    mc.windows.back()
+    expect(mc.state.exited).toBe(true)
+  })
+})
+
+describe('store', () => {
+  it('keeps texts: a number reads back as its text, a key never written reads null', () => {
+    mc.store.set('n', String(0))
+    expect(mc.store.get('n')).toBe('0')
+    expect(mc.store.get('never')).toBeNull()
+  })
+})

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { isShown, startApp, type App } from './testing'
+import { roleView, taskWindow } from './home'
+
+let app: App
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  app?.stop()
+  vi.useRealTimers()
+})
+
+const shownTiles = () =>
+  [...app.win('index')!.querySelectorAll<HTMLElement>('.home-tile')]
+    .filter(isShown)
+    .map((t) => t.dataset.tile)
+const framePage = () => app.frame('index')?.querySelector<HTMLElement>('.xf-page')?.dataset.page
+
+describe('role view', () => {
+  it.each([
+    ['0', ['1', '2', '3', '6', '8', '9'], 'index_content', true],
+    ['1', ['4', '7'], 'index_content_1', false],
+    ['2', ['5', '7'], 'index_content_1', false],
+    ['3', ['10', '11', '12', '13'], 'index_content_1', false],
+  ])('user type %s shows its tiles and frame 200 ms after start', async (type, tiles, frame, visitor) => {
+    app = startApp()
+    app.store.set('account.userType', type)
+    app.windows.openWin('index', 'index', { animation: 0 })
+    await app.run()
+    expect(shownTiles()).toEqual(tiles)
+    expect(app.frame('index')).toBeNull()
+    await app.run(200)
+    expect(framePage()).toBe(frame)
+    const win = app.win('index')!
+    expect(isShown(win.querySelector('.home-tabs')!)).toBe(visitor)
+    expect(isShown(win.querySelector('.home-login')!)).toBe(visitor)
+    expect(isShown(win.querySelector('.home-foot')!)).toBe(!visitor)
+    expect(app.dialogs.state.busy).toBeNull()
+  })
+
+  it('a type outside 0 to 3 changes nothing', () => {
+    expect(roleView('4')).toBeNull()
+    expect(taskWindow('0')).toBeNull()
+    expect(taskWindow('2')).toEqual({ name: 'task', path: 'task' })
+  })
+})
+
+describe('home window', () => {
+  it('rebuilds on login.success with a fresh frame, and keeps the frame on a province change', async () => {
+    app = startApp()
+    app.windows.openWin('index', 'index', { animation: 0 })
+    await app.run(200)
+    expect(framePage()).toBe('index_content')
+    const visitorFrame = app.frame('index')!.querySelector('.xf-page')
+
+    app.store.set('public.province.selected', '江苏省')
+    app.store.set('public.province.provinceId', '320000')
+    app.windows.page('index')!.publish('public.province.selected')
+    await app.run(200)
+    expect(app.frame('index')!.querySelector('.xf-page')).toBe(visitorFrame)
+    expect(app.win('index')!.querySelector('.home-province')!.textContent).toContain('江苏省')
+
+    app.store.set('account.userType', '1')
+    app.windows.page('index')!.publish('login.success')
+    await app.run(200)
+    expect(framePage()).toBe('index_content_1')
+    expect(shownTiles()).toEqual(['4', '7'])
+  })
+
+  it('publishes index.setList with the stored tab index ("0" counts) and the province', async () => {
+    app = startApp()
+    app.store.set('tabIndex', '0')
+    app.windows.openWin('index', 'index', { animation: 0 })
+    await app.run(200)
+    const got: string[] = []
+    app.windows.page('index', 'content')!.subscribe('index.setList', (p) => got.push(p))
+    app.tap(app.win('index'), '法律法规')
+    await app.run()
+    expect(got).toEqual([JSON.stringify({ tabIndex: 3, province: '' })])
+    expect(app.store.get('tabIndex')).toBe('3')
+  })
+
+  it('the tile without a feature answers with a toast and the wizard tile opens 300 ms later', async () => {
+    app = startApp()
+    app.store.set('engineer.regist.engineer', '{}')
+    app.windows.openWin('index', 'index', { animation: 0 })
+    await app.run(200)
+    app.tap(app.win('index'), '继续教育')
+    expect(app.dialogs.last('toast')).toMatchObject({ msg: '此功能暂未开发，尽情期待！', duration: 2000 })
+    app.tap(app.win('index'), '消防工程师注册')
+    expect(app.store.get('engineer.regist.engineer')).toBeNull()
+    await app.run(299)
+    expect(app.windows.find('regist_people')).toBeUndefined()
+    await app.run(1)
+    expect(app.windows.find('regist_people')).toBeTruthy()
+  })
+
+  it('the back key leaves the app', async () => {
+    app = startApp()
+    app.windows.openWin('index', 'index', { animation: 0 })
+    await app.run(200)
+    app.windows.back()
+    expect(app.state.exited).toBe(true)
+  })
+})
