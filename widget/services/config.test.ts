@@ -8,7 +8,7 @@ describe('deployment settings', () => {
       loginServer: 'http://127.0.0.1:8080/login/',
       downloadUrl: 'http://127.0.0.1:8080/files/',
       apkUrl: 'http://127.0.0.1:8080/files/app/xf_android.apk',
-      initialPassword: 'Xf@123456',
+      initialPassword: '123456',
       aboutFoot: '',
     })
   })
@@ -39,7 +39,7 @@ describe('deployment settings', () => {
     expect(deploymentSettings({ VITE_XF_SERVER: '', VITE_XF_INITIAL_PASSWORD: '' }, 'http://h').server).toBe(
       'http://h/api/',
     )
-    expect(deploymentSettings({ VITE_XF_INITIAL_PASSWORD: '' }, 'http://h').initialPassword).toBe('Xf@123456')
+    expect(deploymentSettings({ VITE_XF_INITIAL_PASSWORD: '' }, 'http://h').initialPassword).toBe('123456')
   })
 
   it('xfConfig uses the page origin, and a file key follows the download base with one "/"', () => {

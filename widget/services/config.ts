@@ -90,8 +90,8 @@ export type XfDeployment = Pick<
 >
 
 const FALLBACK_ORIGIN = 'http://127.0.0.1:8080'
-/** The stand-in's initial password; a deployment sets its own through VITE_XF_INITIAL_PASSWORD. */
-const STAND_IN_INITIAL_PASSWORD = 'Xf@123456'
+/** The stand-in's initial password (six digits, as the server gives new accounts); a deployment sets its own through VITE_XF_INITIAL_PASSWORD. */
+const STAND_IN_INITIAL_PASSWORD = '123456'
 
 export function currentOrigin(): string {
   const origin = typeof location === 'undefined' ? '' : location.origin
