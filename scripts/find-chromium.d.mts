@@ -1,0 +1,3 @@
+export function findChromium(env?: NodeJS.ProcessEnv): string | null
+export function chromiumArgs(): string[]
+export function chromiumMissingMessage(env?: NodeJS.ProcessEnv): string
