@@ -22,14 +22,11 @@ export function startApp(o: MemoryOptions = {}) {
     },
     /** the visible clickable element in `root` whose text is exactly `text` */
     tap(root: HTMLElement | null, text: string) {
-      const all = [
-        ...(root ?? mc.screen).querySelectorAll<HTMLElement>(
-          'button, a, [role="button"], .tap, li, span, div',
-        ),
-      ]
-      const hit = all.find(
-        (e) => e.textContent?.replace(/\s+/g, '') === text.replace(/\s+/g, '') && isShown(e),
-      )
+      const norm = (t: string | null) => (t ?? '').replace(/\s+/g, '')
+      const all = [...(root ?? mc.screen).querySelectorAll<HTMLElement>('*')]
+      const hits = all.filter((e) => norm(e.textContent) === norm(text) && isShown(e))
+      // the innermost match is what the user taps: a button rather than the bar around it
+      const hit = hits.find((e) => !hits.some((o) => o !== e && e.contains(o)))
       if (!hit) throw new Error(`nothing to tap with text "${text}"`)
       hit.click()
     },

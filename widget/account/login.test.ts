@@ -1,0 +1,314 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpHandler } from '../../container/http'
+import type { HttpRequest } from '../../container'
+import { buildServer } from '../../server/app'
+import { readSettings } from '../../server/settings'
+import { ENGINEER_ACCOUNT, EXPERT_ACCOUNT, ORG_ACCOUNT, REVIEWER_ACCOUNT } from '../../server/seed/people'
+import { startApp, type App } from '../testing'
+import { checkLoginForm, LOGIN_KEYS, loginOutcome, loginUrl } from './login'
+
+describe('role mapping', () => {
+  const engineer = { xm: '张三', zch: 'Z1' }
+  const institute = { jgId: 'J1', jgdm: '91320000X' }
+  const user = { user_account: '13800000001', user_name: '张三' }
+  const reply = (roles?: unknown) => ({ roles, user, token: 'tk', engineer, institute })
+  const roles = (...names: string[]) => names.map((roleName) => ({ roleName }))
+  const common = { 'account.userInfo': JSON.stringify(user), 'account.token': 'tk' }
+
+  it.each<[string, unknown, string | null, Record<string, string>, string]>([
+    [
+      'engineer',
+      reply(roles('注册消防工程师')),
+      '1',
+      { 'account.engineer': JSON.stringify(engineer) },
+      'task',
+    ],
+    [
+      'organisation',
+      reply(roles('注册机构管理员')),
+      '2',
+      { 'account.institute': JSON.stringify(institute) },
+      'task',
+    ],
+    ['reviewer', reply(roles('省级审核人员')), '3', { 'account.roleName': '省级审核人员' }, 'task_check'],
+    [
+      'expert role passed over for the engineer',
+      reply(roles('专家审查人员', '注册消防工程师')),
+      '1',
+      { 'account.engineer': JSON.stringify(engineer) },
+      'task',
+    ],
+    [
+      'both expert roles passed over for a reviewer',
+      reply(roles('实地考察专家组长', '专家审查人员', '市级审核人员')),
+      '3',
+      { 'account.roleName': '市级审核人员' },
+      'task_check',
+    ],
+    [
+      'organisation before engineer',
+      reply(roles('注册机构管理员', '注册消防工程师')),
+      '2',
+      { 'account.institute': JSON.stringify(institute) },
+      'task',
+    ],
+    [
+      'reviewer before engineer',
+      reply(roles('审核员', '注册消防工程师')),
+      '3',
+      { 'account.roleName': '审核员' },
+      'task_check',
+    ],
+    [
+      'engineer before reviewer',
+      reply(roles('注册消防工程师', '审核员')),
+      '1',
+      { 'account.engineer': JSON.stringify(engineer) },
+      'task',
+    ],
+    ['expert roles only', reply(roles('实地考察专家组长')), null, {}, 'task'],
+    ['both expert roles only', reply(roles('专家审查人员', '实地考察专家组长')), null, {}, 'task'],
+    ['empty roles', reply([]), null, {}, 'task'],
+    ['no roles', reply(undefined), null, {}, 'task'],
+    ['roles not an array', reply('注册消防工程师'), null, {}, 'task'],
+    [
+      'an entry without a role name decides nothing',
+      reply([{}, null, { roleName: '注册机构管理员' }]),
+      '2',
+      { 'account.institute': JSON.stringify(institute) },
+      'task',
+    ],
+  ])('%s', (_label, data, type, records, win) => {
+    const out = loginOutcome(data)
+    expect(out.userType).toBe(type)
+    const expected = { ...(type ? { 'account.userType': type } : {}), ...records, ...common }
+    expect(Object.fromEntries(out.writes)).toEqual(expected)
+    // the user type before its record, the user record and the token last
+    expect(out.writes.map(([k]) => k)).toEqual(Object.keys(expected))
+    expect(out.window).toEqual({ name: win, path: `/${win}` })
+  })
+
+  it('stores a record missing from the reply as null and a missing token as the empty text', () => {
+    const out = loginOutcome({ roles: roles('注册消防工程师') })
+    expect(Object.fromEntries(out.writes)).toEqual({
+      'account.userType': '1',
+      'account.engineer': 'null',
+      'account.userInfo': 'null',
+      'account.token': '',
+    })
+    expect(loginOutcome(null).writes).toEqual([
+      ['account.userInfo', 'null'],
+      ['account.token', ''],
+    ])
+  })
+
+  it('keeps fields no screen reads', () => {
+    const out = loginOutcome({ roles: roles('注册机构管理员'), institute: { jgId: 'J', du: 3, extra: [1] } })
+    expect(JSON.parse(Object.fromEntries(out.writes)['account.institute'])).toEqual({
+      jgId: 'J',
+      du: 3,
+      extra: [1],
+    })
+  })
+})
+
+describe('login form', () => {
+  it.each([
+    ['', 'pw', '请输入账号'],
+    ['', '', '请输入账号'],
+    ['  ', 'pw', null],
+    ['user', '', '请输入密码'],
+    ['user', '   ', '请输入密码'],
+    ['user', ' pw ', null],
+  ])('account %j, password %j', (account, password, toast) => {
+    expect(checkLoginForm(account, password)).toBe(toast)
+  })
+
+  it('sends both values as typed, percent-encoded, account first', () => {
+    expect(loginUrl(' a b&c', 'p@ss=1/+ ?', 'https://api.example/x/')).toBe(
+      'https://api.example/x/user/login?account=%20a%20b%26c&password=p%40ss%3D1%2F%2B%20%3F',
+    )
+  })
+})
+
+// ---- the login window on the stand-in -------------------------------------------------------------
+
+let app: App
+let stop: (() => Promise<void>) | null = null
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(async () => {
+  app?.stop()
+  await stop?.()
+  stop = null
+  vi.useRealTimers()
+})
+
+/** The stand-in in process; `settled` waits for the replies still being worked out. */
+async function standIn(): Promise<{ http: HttpHandler; settled: () => Promise<unknown> }> {
+  const server = await buildServer()
+  stop = () => server.close()
+  const pending: Promise<unknown>[] = []
+  const http: HttpHandler = (req) => {
+    const u = new URL(req.url)
+    const p = server
+      .inject({
+        method: req.method,
+        url: u.pathname + u.search,
+        headers: req.headers,
+        payload: typeof req.body === 'string' ? req.body : undefined,
+      })
+      .then((r) => ({ status: r.statusCode, text: r.body }))
+    pending.push(p)
+    return p
+  }
+  return { http, settled: () => Promise.all(pending) }
+}
+
+async function openLogin(http: HttpHandler) {
+  app = startApp({ http })
+  app.windows.openWin('login', 'account/login')
+  await app.run()
+  expect(app.frame('login')).not.toBeNull()
+}
+
+function fill(account: string, password: string) {
+  const form = app.frame('login')!
+  for (const [name, value] of [
+    ['account', account],
+    ['password', password],
+  ]) {
+    const input = form.querySelector<HTMLInputElement>(`input[name="${name}"]`)!
+    input.value = value
+    input.dispatchEvent(new Event('input'))
+  }
+}
+
+// The form has no other text, so the tap helper would find the page itself first: press the button.
+const submit = () => app.frame('login')!.querySelector<HTMLButtonElement>('button.login-btn')!.click()
+
+const storedKeys = () => Object.fromEntries(LOGIN_KEYS.map((k) => [k, app.store.get(k)]))
+
+describe('login window', () => {
+  const password = readSettings().seedPassword
+
+  it.each([
+    [ENGINEER_ACCOUNT, '1', 'task', ['account.engineer']],
+    [ORG_ACCOUNT, '2', 'task', ['account.institute']],
+    [REVIEWER_ACCOUNT, '3', 'task_check', ['account.roleName']],
+    [EXPERT_ACCOUNT, '3', 'task_check', ['account.roleName']],
+  ])('%s logs in as type %s and lands on %s', async (account, type, win, records) => {
+    const { http, settled } = await standIn()
+    await openLogin(http)
+    const announced: string[] = []
+    app.windows.page('login')!.subscribe('login.success', (p) => announced.push(p))
+    fill(account, password)
+    submit()
+    await app.run()
+    await settled()
+    await app.run()
+
+    const keys = storedKeys()
+    expect(keys['account.userType']).toBe(type)
+    expect(JSON.parse(keys['account.userInfo']!)).toMatchObject({ user_account: account })
+    expect(keys['account.token']).toMatch(/\S/)
+    for (const k of ['account.engineer', 'account.institute', 'account.roleName'])
+      expect(keys[k] !== null).toBe(records.includes(k))
+    if (account === EXPERT_ACCOUNT) expect(keys['account.roleName']).toBe('市级审核人员')
+    expect(announced).toEqual(['0'])
+    expect(app.dialogs.state.busy).toBe('登录成功！')
+
+    await app.run(499)
+    expect(app.windows.find(win)).toBeUndefined()
+    expect(app.win('login')).not.toBeNull()
+    await app.run(1)
+    expect(app.dialogs.state.busy).toBeNull()
+    expect(app.windows.stack.map((w) => w.name)).toEqual([win])
+    // neither the password nor the token reaches the log
+    const log = app.logs.join('\n')
+    expect(log).not.toContain(password)
+    expect(log).not.toContain(keys['account.token'])
+  })
+
+  it('a refused login shows the server message, stores nothing and keeps the form', async () => {
+    const { http, settled } = await standIn()
+    await openLogin(http)
+    app.store.set('account.userType', '0')
+    fill(ENGINEER_ACCOUNT, 'wrong-password')
+    submit()
+    await app.run()
+    await settled()
+    await app.run(1000)
+    expect(app.dialogs.texts('alert')).toEqual(['账号或密码错误'])
+    expect(app.dialogs.last('alert')).toMatchObject({ title: '系统提示' })
+    expect(storedKeys()).toEqual({
+      ...Object.fromEntries(LOGIN_KEYS.map((k) => [k, null])),
+      'account.userType': '0',
+    })
+    expect(app.windows.stack.map((w) => w.name)).toEqual(['login'])
+    const form = app.frame('login')!
+    expect(form.querySelector<HTMLInputElement>('input[name="account"]')!.value).toBe(ENGINEER_ACCOUNT)
+    expect(form.querySelector<HTMLInputElement>('input[name="password"]')!.value).toBe('wrong-password')
+  })
+})
+
+describe('login window, scripted replies', () => {
+  const sent: HttpRequest[] = []
+  const scripted =
+    (answer: () => Promise<{ status: number; text: string }>): HttpHandler =>
+    (req) => {
+      sent.push(req)
+      return answer()
+    }
+  beforeEach(() => {
+    sent.length = 0
+  })
+
+  it.each([
+    ['', 'pw', '请输入账号'],
+    ['user', '  ', '请输入密码'],
+  ])('account %j and password %j send nothing and toast %s', async (account, password, toast) => {
+    await openLogin(scripted(async () => ({ status: 200, text: '{}' })))
+    fill(account, password)
+    submit()
+    await app.run()
+    expect(app.dialogs.last('toast')).toMatchObject({ msg: toast, duration: 2000 })
+    expect(sent).toHaveLength(0)
+  })
+
+  it('an account of blanks is sent as typed; a reply without roles keeps the type and opens task', async () => {
+    const ok = { code: 200, message: 'SUCCESS', data: { user: { user_account: '  ' }, token: 't-1' } }
+    await openLogin(scripted(async () => ({ status: 200, text: JSON.stringify(ok) })))
+    app.store.set('account.userType', '0')
+    fill('  ', 'pw')
+    submit()
+    await app.run(500)
+    expect(sent.map((r) => [r.method, r.url, r.body, r.headers.token])).toEqual([
+      ['POST', expect.stringMatching(/\/user\/login\?account=%20%20&password=pw$/), undefined, ''],
+    ])
+    expect(storedKeys()).toMatchObject({
+      'account.userType': '0',
+      'account.token': 't-1',
+      'account.roleName': null,
+    })
+    expect(app.windows.stack.map((w) => w.name)).toEqual(['task'])
+  })
+
+  it('a transport failure shows the helper toast, stores nothing and lets the user try again', async () => {
+    await openLogin(
+      scripted(async () => {
+        throw new Error('offline')
+      }),
+    )
+    fill('user', 'pw')
+    submit()
+    await app.run()
+    expect(app.dialogs.last('toast')).toMatchObject({ msg: '请求超时' })
+    expect(storedKeys()['account.token']).toBeNull()
+    submit()
+    await app.run(1000)
+    expect(sent).toHaveLength(2)
+    expect(app.windows.stack.map((w) => w.name)).toEqual(['login'])
+  })
+})
