@@ -1,0 +1,254 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { apiScope, buildServer, createContext } from './app'
+import { assertCanRead, canRead, requireUser, type User } from './auth'
+import { ok } from './envelope'
+import userRoutes from './routes/user'
+import { caller, login, SEEDED, testServer } from './testkit'
+
+let app: FastifyInstance | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+async function start(opts: Parameters<typeof testServer>[0] = {}) {
+  const s = await testServer(opts)
+  app = s.app
+  return s.call
+}
+
+describe('envelope and identity', () => {
+  // a route that needs a login and owns its record by account, beside the real login
+  async function guarded() {
+    const ctx = createContext()
+    const g = Fastify()
+    g.addHook('onClose', async () => ctx.db.close())
+    g.decorateRequest('user', null)
+    await g.register(apiScope, {
+      prefix: '/api',
+      ctx,
+      routes: [
+        userRoutes,
+        async (r) => {
+          r.get('/own/:account', async (req) => {
+            const owner = (req.params as { account: string }).account
+            assertCanRead(requireUser(req), owner)
+            return ok(owner)
+          })
+        },
+      ],
+    })
+    app = g
+    return caller(g)
+  }
+
+  it('answers 401 in the envelope, with HTTP 200, without a token or with an unknown one', async () => {
+    const call = await guarded()
+    for (const token of [undefined, '', 'not-a-token']) {
+      const r = await call('GET', `/api/own/${SEEDED.engineer}`, { token })
+      expect(r.status).toBe(200)
+      expect(r.json).toEqual({ code: 401, message: '登录超时，请重新登录', data: null })
+    }
+  })
+
+  it('knows the caller from the token of the login; a user reads only their own, a reviewer all', async () => {
+    const call = await guarded()
+    const engineer = (await login(app!, SEEDED.engineer)).json.data.token
+    const reviewer = (await login(app!, SEEDED.reviewer)).json.data.token
+    expect((await call('GET', `/api/own/${SEEDED.engineer}`, { token: engineer })).json).toMatchObject({
+      code: 200,
+      message: 'SUCCESS',
+      data: SEEDED.engineer,
+    })
+    const foreign = await call('GET', `/api/own/${SEEDED.institute}`, { token: engineer })
+    expect(foreign.json).toMatchObject({ code: 403, data: null })
+    expect(foreign.json.message).toMatch(/[\u4e00-\u9fa5]/)
+    expect((await call('GET', `/api/own/${SEEDED.institute}`, { token: reviewer })).json.data).toBe(
+      SEEDED.institute,
+    )
+  })
+
+  it('canRead: owner or reviewer only', () => {
+    const u = (account: string, userType: string): User => ({
+      id: 1,
+      account,
+      userType,
+      userName: '',
+      realNameOrg: '',
+      roles: [],
+      zxsId: null,
+      jgId: null,
+    })
+    expect(canRead(u('138', '1'), '138')).toBe(true)
+    expect(canRead(u('138', '1'), '139')).toBe(false)
+    expect(canRead(u('139', '2'), '138')).toBe(false)
+    expect(canRead(u('rev', '3'), '138')).toBe(true)
+  })
+
+  it('answers unknown API paths and unreadable bodies with a refusal envelope', async () => {
+    const call = await start()
+    const unknown = await call('GET', '/api/no/such/path')
+    expect(unknown.status).toBe(404)
+    expect(unknown.json).toMatchObject({ code: 404, data: null })
+    const bad = await app!.inject({
+      method: 'POST',
+      url: '/api/fq/engineer',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"idCard":',
+    })
+    expect(bad.statusCode).toBe(200)
+    expect(JSON.parse(bad.body)).toMatchObject({ code: 400, data: null })
+  })
+
+  it('takes a query-only POST that carries a JSON content type and no body', async () => {
+    await start()
+    const res = await app!.inject({
+      method: 'POST',
+      url: `/api/user/login?account=${SEEDED.engineer}&password=123456`,
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(JSON.parse(res.body).message).toBe('SUCCESS')
+  })
+
+  it('routes a doubled slash after the prefix, in paths and before a path parameter', async () => {
+    const call = await start()
+    const single = await call('GET', '/api/cfe/engineer/org/engineers?orgCode=91320100MA1W00001X')
+    const doubled = await call('GET', '/api//cfe/engineer/org/engineers?orgCode=91320100MA1W00001X')
+    expect(doubled.json).toEqual(single.json)
+    expect(single.json.data.length).toBeGreaterThan(0)
+    const lookup = await call(
+      'GET',
+      '/api//institute/main/passed//91320100MA1W00001X?orgCode=91320100MA1W00001X',
+    )
+    expect(lookup.json.data.jgdm).toBe('91320100MA1W00001X')
+    // a doubled slash inside the query is a value and stays as it is
+    expect((await call('GET', '/api//app/version/platform?platform=a//b')).json.data.platform).toBe('a//b')
+  })
+})
+
+describe('version check', () => {
+  it("answers the app's own version until a hook sets another, and a reset restores it", async () => {
+    const call = await start()
+    const version = () => call('GET', '/api/app/version/platform?platform=android')
+    expect((await version()).json).toEqual({
+      code: 200,
+      message: 'SUCCESS',
+      data: { platform: 'android', versionNo: '0000.00.02' },
+    })
+    await call('POST', '/__test/version', { json: { versionNo: '0000.00.01' } })
+    expect((await version()).json.data.versionNo).toBe('0000.00.01')
+    await call('POST', '/__test/reset')
+    expect((await version()).json.data.versionNo).toBe('0000.00.02')
+  })
+})
+
+describe('fault switches', () => {
+  it.each([
+    ['401', 200, { code: 401 }],
+    ['401text', 200, { code: '401' }],
+    ['refuse', 200, { code: 500, message: '系统繁忙' }],
+  ])('%s', async (mode, status, expected) => {
+    const call = await start()
+    await call('POST', '/__test/fault', { json: { path: 'user/isExist', mode, message: '系统繁忙' } })
+    const r = await call('GET', '/api/user/isExist?account=13300000000')
+    expect(r.status).toBe(status)
+    expect(r.json).toMatchObject(expected)
+    // other paths are untouched
+    expect((await call('GET', '/api/app/version/platform?platform=ios')).json.code).toBe(200)
+  })
+
+  it('answers a non-JSON page or an HTTP error status', async () => {
+    const call = await start()
+    await call('POST', '/__test/fault', { json: { path: '/api/common/area', mode: 'nonjson' } })
+    await call('POST', '/__test/fault', { json: { path: 'fire/unit', mode: 'http500' } })
+    const page = await call('GET', '/api/common/area?parentId=0&level=1')
+    expect(page.status).toBe(200)
+    expect(() => JSON.parse(page.body)).toThrow()
+    expect((await call('GET', '/api/fire/unit?provinceName=x')).status).toBe(500)
+  })
+
+  it('covers every path below a key ending in "/", for the given number of requests, until cleared', async () => {
+    const call = await start()
+    const lookup = () => call('GET', '/api/institute/main/passed/91320100MA1W00001X')
+    await call('POST', '/__test/fault', { json: { path: 'institute/main/passed/', mode: '401', times: 2 } })
+    expect((await lookup()).json.code).toBe(401)
+    expect((await lookup()).json.code).toBe(401)
+    expect((await lookup()).json.code).toBe(200)
+    await call('POST', '/__test/fault', { json: { path: 'institute/main/passed/', mode: 'refuse' } })
+    expect((await lookup()).json.code).toBe(500)
+    await call('DELETE', '/__test/fault')
+    expect((await lookup()).json.code).toBe(200)
+  })
+
+  it('refuses an unknown mode', async () => {
+    const call = await start()
+    const r = await call('POST', '/__test/fault', { json: { path: 'user/login', mode: 'slow' } })
+    expect(r.json.code).toBe(500)
+  })
+
+  it('"none" never answers while the server runs, and lets go of the request when it closes', async () => {
+    const call = await start()
+    await call('POST', '/__test/fault', { json: { path: 'app/version/platform', mode: 'none' } })
+    const pending = app!.inject({ method: 'GET', url: '/api/app/version/platform?platform=android' })
+    const outcome = await Promise.race([
+      pending.then(() => 'answered'),
+      new Promise((r) => setTimeout(() => r('silent'), 300)),
+    ])
+    expect(outcome).toBe('silent')
+    // the other paths still answer meanwhile
+    expect((await call('GET', '/api/user/isExist?account=13300000000')).json.code).toBe(200)
+    await app!.close()
+    app = undefined
+    expect((await pending).statusCode).toBe(504)
+  })
+
+  it('exists only when the server is built with test hooks', async () => {
+    app = await buildServer()
+    const r = await caller(app)('POST', '/__test/version', { json: { versionNo: '9' } })
+    expect(r.status).toBe(404)
+    expect((await caller(app)('GET', '/api/app/version/platform')).json.data.versionNo).toBe('0000.00.02')
+  })
+})
+
+describe('object store', () => {
+  it('serves a stored file by its key without any header, and 404 for an unknown key', async () => {
+    const call = await start()
+    app!.xf.store.put('f0a1b2c3', Buffer.from('%PDF-1.4 sample'), {
+      name: '说明.pdf',
+      mime: 'application/pdf',
+    })
+    app!.xf.store.put('app/xf_android.apk', Buffer.from('PK'), {
+      mime: 'application/vnd.android.package-archive',
+    })
+    const pdf = await app!.inject({ method: 'GET', url: '/files/f0a1b2c3' })
+    expect(pdf.statusCode).toBe(200)
+    expect(pdf.headers['content-type']).toBe('application/pdf')
+    expect(pdf.body).toBe('%PDF-1.4 sample')
+    expect((await app!.inject({ method: 'GET', url: '/files//app/xf_android.apk' })).body).toBe('PK')
+    expect((await call('GET', '/files/unknown')).status).toBe(404)
+    expect((await call('GET', '/files/../app.ts')).status).toBe(404)
+  })
+})
+
+describe('static files', () => {
+  it('serves the built app at / and keeps envelope answers for unknown API paths', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'xf-dist-'))
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    try {
+      app = await buildServer({ staticDir: dir })
+      const call = caller(app)
+      const home = await call('GET', '/')
+      expect(home.status).toBe(200)
+      expect(home.body).toContain('<title>app</title>')
+      expect((await call('GET', '/api/nothing/here')).json.code).toBe(404)
+      expect((await call('GET', '/api/app/version/platform')).json.code).toBe(200)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

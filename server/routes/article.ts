@@ -1,0 +1,49 @@
+// Public articles.
+import type { FastifyInstance } from 'fastify'
+import type { RouteOptions } from '../context'
+import { ok } from '../envelope'
+import { listPage, pageRequest, text, type Query } from '../paging'
+
+/** A LIKE pattern that matches the text literally. */
+export function likePattern(s: string): string {
+  return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export default async function articleRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  // `province` narrows to that province's articles and the nationwide ones; '' gives all.
+  app.get('/article/page', async (req) => {
+    const q = req.query as Query
+    const p = pageRequest(q)
+    const typeId = text(q.typeId).trim()
+    const keywords = text(q.keywords).trim()
+    const province = text(q.province).trim()
+    const where = `WHERE type_id = ? AND (? = '' OR province = '' OR province = ?) AND (? = '' OR title LIKE ? ESCAPE '\\')`
+    const args = [typeId, province, province, keywords, likePattern(keywords)]
+    const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM article ${where}`).get(...args) as { n: number }
+    const rows = ctx.db
+      .prepare(
+        `SELECT article_id, title, type_id, source, publish_time FROM article ${where}
+         ORDER BY publish_time DESC, article_id LIMIT ? OFFSET ?`,
+      )
+      .all(...args, p.size, p.offset) as {
+      article_id: string
+      title: string
+      type_id: string
+      source: string
+      publish_time: number
+    }[]
+    return ok(
+      listPage(
+        rows.map((r) => ({
+          articleId: r.article_id,
+          articleTitle: r.title,
+          typeId: r.type_id,
+          source: r.source,
+          publishTime: r.publish_time,
+        })),
+        n,
+        p,
+      ),
+    )
+  })
+}

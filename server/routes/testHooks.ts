@@ -1,0 +1,48 @@
+// Test hooks under /__test/, registered only when the server runs for tests or demonstrations.
+// Later hooks go here too: move an application to a state with a return reason, cancel a qualification.
+import type { FastifyInstance } from 'fastify'
+import { APP_VERSION, type RouteOptions } from '../context'
+import { resetDb } from '../db'
+import { ApiError, ok } from '../envelope'
+import { FAULT_MODES, type FaultMode } from '../faults'
+import { text } from '../paging'
+
+export default async function testHookRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  /** {versionNo}: the version the version check answers with; absent or '' restores the app's own. */
+  app.post('/version', async (req) => {
+    const b = (req.body ?? {}) as Record<string, unknown>
+    ctx.state.versionNo = text(b.versionNo) || APP_VERSION
+    return ok({ versionNo: ctx.state.versionNo })
+  })
+
+  /**
+   * {path, mode, message?, times?}: from now on `path` answers as `mode` says, for `times` requests or until
+   * cleared. `path` is an API path without the prefix ("user/login"), or a full path ("/login/...");
+   * a path ending in "/" covers everything below it. Modes: '401' (code 401), '401text' (code "401"),
+   * 'refuse' (code 500 with `message`), 'nonjson' (an HTML page), 'http500' (HTTP status 500), 'none'
+   * (no reply until the client gives up; released when the server closes).
+   */
+  app.post('/fault', async (req) => {
+    const b = (req.body ?? {}) as Record<string, unknown>
+    const path = text(b.path).replace(/^\/api\//, '')
+    const mode = text(b.mode) as FaultMode
+    if (!path) throw new ApiError('path 不能为空')
+    if (!FAULT_MODES.includes(mode)) throw new ApiError(`mode 只能是 ${FAULT_MODES.join(', ')}`)
+    ctx.faults.set(path, mode, { message: text(b.message), times: Number(b.times) || undefined })
+    return ok({ path, mode })
+  })
+
+  app.delete('/fault', async () => {
+    ctx.faults.clear()
+    return ok(null)
+  })
+
+  /** Back to the seed: accounts, tokens and applications of the run are gone, faults and version cleared. */
+  app.post('/reset', async () => {
+    ctx.faults.clear()
+    ctx.faults.releaseAll()
+    ctx.state.versionNo = APP_VERSION
+    resetDb(ctx.db, ctx.settings)
+    return ok(null)
+  })
+}

@@ -1,0 +1,166 @@
+// Fills an empty database with the seed records.
+import type { Db } from '../db'
+import type { Settings } from '../settings'
+import { createAccount, ROLE, USER_TYPE } from '../auth'
+import { articles } from './articles'
+import { CITIES, ETHNIC_GROUPS, fireUnits, PROVINCES } from './areas'
+import {
+  chinaDay,
+  engineers,
+  ENGINEER_ACCOUNT,
+  EXPERT_ACCOUNT,
+  freeCertificates,
+  institutes,
+  ORG_ACCOUNT,
+  REVIEWER_ACCOUNT,
+} from './people'
+
+export const ETHNIC_TYPE_ID = '9002'
+const ISSUER = '中华人民共和国人力资源和社会保障部'
+
+export function seed(db: Db, settings: Settings): void {
+  const area = db.prepare('INSERT INTO area (id, areaname, parent_id, level, sort) VALUES (?, ?, ?, ?, ?)')
+  const names = new Map<string, string>()
+  PROVINCES.forEach(([id, name], i) => {
+    area.run(id, name, '0', 1, i)
+    names.set(id, name)
+  })
+  for (const [provinceId, cities] of Object.entries(CITIES)) {
+    cities.forEach((c, i) => {
+      area.run(c.id, c.name, provinceId, 2, i)
+      names.set(c.id, c.name === '市辖区' ? names.get(provinceId)! : c.name)
+      c.districts.forEach(([id, name], j) => area.run(id, name, c.id, 3, j))
+    })
+  }
+
+  const unit = db.prepare(
+    'INSERT INTO fire_unit (id, name, level, parentid, province, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  fireUnits().forEach((u, i) => unit.run(u.id, u.name, u.level, u.parentid, u.province, i))
+
+  const code = db.prepare('INSERT INTO code_item (type_id, name, title, sort) VALUES (?, ?, ?, ?)')
+  ETHNIC_GROUPS.forEach((title, i) => code.run(ETHNIC_TYPE_ID, String(i + 1).padStart(2, '0'), title, i))
+
+  const article = db.prepare(
+    `INSERT INTO article (article_id, type_id, title, body, province, source, publish_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const a of articles()) {
+    article.run(a.articleId, a.typeId, a.title, a.body, a.province, a.source, a.publishTime)
+  }
+
+  const orgs = institutes((id) => names.get(id) ?? '')
+  const institute = db.prepare(
+    `INSERT INTO institute (jg_id, jgdm, jgmc, fddbr, fddbr_phone, dwdz, lxr, lxdh, kfdh, gfwz, jg_email, status,
+       qualify, qualify_level, province, city, fw_times, jg_summary, book_id, create_date, start_time, finish_time,
+       dlzh, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  orgs.forEach((o, i) => {
+    const n = i + 1
+    const passed = o.status === '0'
+    const start = chinaDay(2022, (n % 12) + 1, 15)
+    institute.run(
+      o.jgId,
+      o.jgdm,
+      o.jgmc,
+      o.fddbr,
+      o.fddbrPhone,
+      o.dwdz,
+      o.lxr,
+      o.lxdh,
+      `400-800-${String(1000 + n)}`,
+      `https://www.example-xf${n}.cn`,
+      `service${n}@example-xf${n}.cn`,
+      o.status,
+      o.qualify,
+      o.qualifyLevel,
+      o.province,
+      o.city,
+      50 + n * 37,
+      `${o.jgmc}是一家依法取得消防技术服务资质的专业机构，从事${o.qualify.includes('1') ? '消防设施维护保养检测' : ''}${o.qualify === '1,2' ? '及' : ''}${o.qualify.includes('2') ? '消防安全评估' : ''}服务。`,
+      passed ? `XFJG${o.province.slice(0, 2)}2022${String(n).padStart(4, '0')}` : '',
+      start,
+      passed ? start : 0,
+      passed ? start + 3 * 365 * 24 * 3600 * 1000 : 0,
+      o.lxdh,
+      i,
+    )
+  })
+
+  const engineer = db.prepare(
+    `INSERT INTO engineer (zxs_id, zcsq_id, xm, sex, idcard, zsbh, zsglh, cert_level, zch, jgdm, position, status,
+       is_new, account, province, eff_time, exp_time, given_date, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const certificate = db.prepare(
+    `INSERT INTO certificate (zsbh, id_card, name, sex, zsdj, zsglh, option_date, option_name)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const staff = engineers(orgs)
+  staff.forEach((e, i) => {
+    engineer.run(
+      e.zxsId,
+      e.zcsqId,
+      e.xm,
+      e.sex,
+      e.idCard,
+      e.zsbh,
+      e.zsglh,
+      e.zsdj,
+      e.zch,
+      e.jgdm,
+      e.position,
+      e.status,
+      e.isNew,
+      e.account,
+      e.province,
+      e.effTime,
+      e.expTime,
+      e.givenDate,
+      i,
+    )
+    certificate.run(e.zsbh, e.idCard, e.xm, e.sex, e.zsdj, e.zsglh, e.optionDate, ISSUER)
+  })
+  for (const c of freeCertificates()) {
+    certificate.run(c.zsbh, c.idCard, c.xm, c.sex, c.zsdj, c.zsglh, c.optionDate, ISSUER)
+  }
+
+  const password = settings.seedPassword
+  const me = staff.find((e) => e.account === ENGINEER_ACCOUNT)!
+  createAccount(db, {
+    account: ENGINEER_ACCOUNT,
+    password,
+    userType: USER_TYPE.engineer,
+    userName: me.xm,
+    roles: [ROLE.engineer],
+    zxsId: me.zxsId,
+  })
+  const org = orgs.find((o) => o.lxdh === ORG_ACCOUNT)!
+  createAccount(db, {
+    account: ORG_ACCOUNT,
+    password,
+    userType: USER_TYPE.institute,
+    userName: org.lxr,
+    realNameOrg: org.jgmc,
+    roles: [ROLE.institute],
+    jgId: org.jgId,
+  })
+  createAccount(db, {
+    account: REVIEWER_ACCOUNT,
+    password,
+    userType: USER_TYPE.reviewer,
+    userName: '审核员',
+    realNameOrg: '江苏省消防救援总队',
+    roles: ['省级审核人员'],
+  })
+  // an expert who also reviews: the login passes over the expert role and takes the reviewer's
+  createAccount(db, {
+    account: EXPERT_ACCOUNT,
+    password,
+    userType: USER_TYPE.reviewer,
+    userName: '专家',
+    realNameOrg: '南京市消防救援支队',
+    roles: [ROLE.expertReviewer, '市级审核人员'],
+  })
+}
