@@ -12,5 +12,9 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
+    // `npm run dev` beside `npm run serve`: the stand-in answers on its own port
+    proxy: Object.fromEntries(
+      ['/api', '/login', '/files'].map((p) => [p, `http://127.0.0.1:${process.env.PORT ?? 8080}`]),
+    ),
   },
 })
