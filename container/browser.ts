@@ -1,6 +1,7 @@
 // The container in a browser: a phone-sized screen, DOM dialogs, localStorage, fetch, and the
 // system events a phone gives (back key, return to the foreground, rotation and resize).
 import { createBus } from './bus'
+import { createBrowserDevices } from './devices'
 import { createDomDialogs } from './dialogs'
 import { createFetchHttp } from './http'
 import { createLocalStore } from './store'
@@ -34,12 +35,15 @@ export function startBrowserContainer(root: HTMLElement, load: PageLoader): Cont
     http: createFetchHttp(),
     system: { platform: detectPlatform(), log },
     windows,
+    devices: createBrowserDevices(screen),
   }
   setContainer(container)
 
   // The browser's Back stands for the hardware back key: keep one entry to catch it.
   history.pushState({ xf: 1 }, '')
   window.addEventListener('popstate', () => {
+    // an open viewer (picture, document, date) takes the back key first
+    if (container.devices.dismiss()) return void history.pushState({ xf: 1 }, '')
     if (!windows.stack.length) return
     windows.back()
     if (windows.stack.length) history.pushState({ xf: 1 }, '')

@@ -1,4 +1,5 @@
 // The container singleton. The browser boot installs the browser container; tests install the memory double.
+import type { Devices } from './devices'
 import type { Dialogs, Http, Store, SystemInfo } from './types'
 import type { WindowManager } from './windows'
 
@@ -10,6 +11,7 @@ export interface Container {
   http: Http
   system: SystemInfo
   windows: WindowManager
+  devices: Devices
 }
 
 let current: Container | null = null

@@ -2,6 +2,7 @@
 // animations, a Map store, recorded dialogs, and a scripted or in-process transport.
 import type { Component } from 'vue'
 import { createBus } from './bus'
+import { createMemoryDevices } from './devices'
 import { createMemoryDialogs } from './dialogs'
 import { createMemoryHttp, type HttpHandler } from './http'
 import { createMemoryStore } from './store'
@@ -24,6 +25,7 @@ export function createMemoryContainer(o: MemoryOptions = {}) {
   const store = createMemoryStore()
   const dialogs = createMemoryDialogs()
   const http = createMemoryHttp(o.http ?? noHttp)
+  const devices = createMemoryDevices({ http })
   const logs: string[] = []
   const screen = document.createElement('div')
   screen.className = 'xf-screen'
@@ -54,6 +56,7 @@ export function createMemoryContainer(o: MemoryOptions = {}) {
     http,
     system: { platform: o.platform ?? 'android', log: (l) => logs.push(l) },
     windows,
+    devices: devices.devices,
   }
   return {
     container,
@@ -64,6 +67,7 @@ export function createMemoryContainer(o: MemoryOptions = {}) {
     screen,
     windows,
     state,
+    devices,
     destroy() {
       windows.exit()
       screen.remove()

@@ -24,6 +24,7 @@ import engineerRoutes from './routes/engineer'
 import fileRoutes from './routes/files'
 import instituteRoutes from './routes/institute'
 import loginUtilityRoutes from './routes/login'
+import ossRoutes from './routes/oss'
 import registerRoutes from './routes/register'
 import testHookRoutes from './routes/testHooks'
 import userRoutes from './routes/user'
@@ -98,6 +99,7 @@ const API_ROUTES = [
   engineerRoutes,
   certRoutes,
   registerRoutes,
+  ossRoutes,
 ]
 
 export function createContext(opts: Pick<ServerOptions, 'dbFile' | 'initialPassword'> = {}): Ctx {

@@ -216,6 +216,15 @@ export const Global = {
 
   numUppercase: toUppercase,
 
+  /** Opens the native date picker at `start`; the callback gets the picked day's text, and only when one was picked. */
+  openDatePicker(start: DateInput, cb: (date: string) => void): void {
+    void getContainer()
+      .devices.datePicker.pick(parseDate(start) ?? new Date())
+      .then((d) => {
+        if (d) cb(d)
+      })
+  },
+
   /** The date text of a millisecond time, as "yyyy-MM-dd hh:mm:ss". */
   UnixToDate(time: DateInput): string {
     return formatDate(time, 'yyyy-MM-dd hh:mm:ss')
