@@ -123,6 +123,7 @@ describe('applicant to-do window', () => {
     const start = await open('task')
     await start()
     await app.run(200)
+    app.store.set('public.pop.set', JSON.stringify({ type: 2, view: { title: '提示', content: '退回原因' } }))
     app.windows.page('task', 'content', 1)!.publish('task.openPop', '')
     await app.run()
     const pop = app.frame('task', 'pop')!

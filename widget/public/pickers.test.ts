@@ -1,0 +1,247 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { HttpHandler } from '../../container/http'
+import { buildServer } from '../../server/app'
+import { defineComponent, h, nextTick } from 'vue'
+import { loadPage } from '../pages'
+import { startApp, type App } from '../testing'
+import {
+  departmentAnswer,
+  PICKERS,
+  provinceAnswer,
+  provinceRows,
+  raceAnswer,
+  unitChoice,
+  unitList,
+  type FireUnit,
+} from './pickers'
+
+describe('picker rules', () => {
+  const ok = (data: unknown) => ({ code: 200, message: 'SUCCESS', data })
+  const provinces = [
+    { id: '320000', areaname: '江苏省' },
+    { id: '330000', areaname: '浙江省' },
+  ]
+
+  it.each<[string, unknown, string | null, string[]]>([
+    ['provinces alone', ok(provinces), null, ['江苏省', '浙江省']],
+    ['the nationwide row first', ok(provinces), '全国', ['全国', '江苏省', '浙江省']],
+    ['an empty reply, even with the nationwide row asked for', ok([]), '全国', []],
+    ['a refusal', { code: 500, message: 'x', data: null }, '全国', []],
+    ['no reply object', null, null, []],
+  ])('province rows: %s', (_, reply, nationwide, names) => {
+    const rows = provinceRows(reply, nationwide)
+    expect(rows.map((r) => r.areaname)).toEqual(names)
+    if (nationwide && rows.length) expect(rows[0].id).toBe('')
+  })
+
+  it('a province tap stores the name and id, then publishes at once', () => {
+    expect(provinceAnswer({ id: '', areaname: '全国' })).toEqual({
+      store: [
+        ['public.province.selected', '全国'],
+        ['public.province.provinceId', ''],
+      ],
+      channel: 'public.province.selected',
+      payload: '',
+      publishAfter: null,
+    })
+  })
+
+  it.each<[string, unknown, number, string]>([
+    ['units', ok([{ id: 'U1', name: 'A', level: 1, parentid: '0' }]), 1, ''],
+    ['an empty data array', ok([]), 0, '暂无数据~'],
+    ['data that is no array', ok({}), 0, '暂无数据~'],
+    ['no data (a refusal)', { code: 500, message: '请先选择省份', data: null }, 0, '请求失败~'],
+    ['no reply object', 'text', 0, '请求失败~'],
+  ])('unit list: %s', (_, reply, count, line) => {
+    const out = unitList(reply)
+    expect(out.rows).toHaveLength(count)
+    expect(out.line).toBe(line)
+  })
+
+  it.each<[unknown, string]>([
+    [1, 'U1'],
+    ['1', 'U1'],
+    [2, 'P1'],
+    ['2', 'P1'],
+  ])('a unit of level %j has the parent %s', (level, parent) => {
+    const unit = { id: 'U1', name: '支队', level, parentid: 'P1' } as FireUnit
+    expect(unitChoice(unit)).toEqual({ orgName: '支队', orgId: 'U1', parentorgId: parent, orgLevel: level })
+  })
+
+  it('the unit picker stores its choice and publishes on the next turn', () => {
+    const a = departmentAnswer({ id: 'U2', name: '支队', level: 2, parentid: 'U1' })
+    expect(a.store).toEqual([
+      [
+        'public.department.selected',
+        JSON.stringify({ orgName: '支队', orgId: 'U2', parentorgId: 'U1', orgLevel: 2 }),
+      ],
+    ])
+    expect([a.channel, a.publishAfter]).toEqual(['public.department.selected', 0])
+  })
+
+  it('the ethnic group picker stores nothing and sends the item whole', () => {
+    const item = { typeId: '9002', name: '01', title: '汉族' }
+    const a = raceAnswer(item)
+    expect(a.store).toEqual([])
+    expect(JSON.parse(a.payload)).toEqual(item)
+    expect(PICKERS.race.closeAfter).toBe(500)
+  })
+})
+
+// ---- the pickers on the memory container, against the stand-in -----------------------------------
+
+let server: FastifyInstance
+let app: App
+const pending: Promise<unknown>[] = []
+const standIn: HttpHandler = (req) => {
+  const u = new URL(req.url)
+  const p = server
+    .inject({ method: req.method, url: u.pathname + u.search, headers: req.headers })
+    .then((r) => ({ status: r.statusCode, text: r.body }))
+  pending.push(p)
+  return p
+}
+
+beforeAll(async () => {
+  server = await buildServer()
+})
+afterAll(async () => {
+  await server.close()
+})
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  app?.stop()
+  vi.useRealTimers()
+})
+
+async function run(ms = 0) {
+  await app.run()
+  await Promise.all(pending)
+  await app.run(ms)
+}
+
+/** Opens the picker over a host window that records what arrives on `channel`. */
+async function openPicker(name: 'province' | 'department' | 'race', http: HttpHandler = standIn) {
+  const host = defineComponent({ render: () => h('div', 'host') })
+  app = startApp({ http, load: async (p) => (p === 'test/host' ? host : loadPage(p)) })
+  app.windows.openWin('host', 'test/host', { animation: 0 })
+  const got: string[] = []
+  app.windows.page('host')!.subscribe(PICKERS[name].channel, (p) => got.push(p))
+  return {
+    got,
+    async open() {
+      app.windows.openWin(PICKERS[name].window, PICKERS[name].page)
+      await run()
+      const frame = app.frame(PICKERS[name].window)!
+      expect(app.win(PICKERS[name].window)!.querySelector('.bar-title')!.textContent).toBe(
+        PICKERS[name].header,
+      )
+      return frame
+    },
+  }
+}
+
+const rowTexts = (frame: HTMLElement) =>
+  [...frame.querySelectorAll('.pick-row')].map((r) => r.textContent!.trim())
+
+describe('province picker', () => {
+  it('puts the nationwide row first; picking it stores "全国" and no id, and the window closes', async () => {
+    const { got, open } = await openPicker('province')
+    app.store.set('public.province.nationwide', '全国')
+    const frame = await open()
+    const rows = rowTexts(frame)
+    expect(rows[0]).toBe('全国')
+    expect(rows).toHaveLength(35)
+    app.tap(frame, '全国')
+    expect(app.store.get('public.province.selected')).toBe('全国')
+    expect(app.store.get('public.province.provinceId')).toBe('')
+    await run()
+    expect(got).toEqual([''])
+    expect(app.windows.find('province_select')).toBeUndefined()
+  })
+
+  it('without the nationwide entry shows the server provinces alone and stores the picked one', async () => {
+    const { open } = await openPicker('province')
+    const frame = await open()
+    expect(rowTexts(frame)[0]).toBe('北京市')
+    app.tap(frame, '浙江省')
+    // the row lights up before the message closes the window
+    await nextTick()
+    expect(frame.querySelector('.pick-row.on')!.textContent).toContain('浙江省')
+    expect(app.store.get('public.province.selected')).toBe('浙江省')
+    expect(app.store.get('public.province.provinceId')).toBe('330000')
+  })
+
+  it('the back button changes nothing', async () => {
+    const { got, open } = await openPicker('province')
+    app.store.set('public.province.selected', '江苏省')
+    await open()
+    app.win('province_select')!.querySelector<HTMLButtonElement>('.bar-back')!.click()
+    await run()
+    expect(app.windows.find('province_select')).toBeUndefined()
+    expect(app.store.get('public.province.selected')).toBe('江苏省')
+    expect(got).toEqual([])
+  })
+})
+
+describe('unit picker', () => {
+  it('lists the units of the stored province; a level-2 unit points at its parent', async () => {
+    const { got, open } = await openPicker('department')
+    app.store.set('public.province.selected', '浙江省')
+    const frame = await open()
+    const query = new URL(app.http.requests.at(-1)!.url).searchParams
+    expect(Object.fromEntries(query)).toEqual({ provinceName: '浙江省', flag: '2' })
+    const rows = rowTexts(frame)
+    expect(rows[0]).toBe('浙江省消防救援总队')
+    expect(frame.querySelector('.pick-line')).toBeNull()
+    app.tap(frame, rows[1])
+    const choice = JSON.parse(app.store.get('public.department.selected')!)
+    expect(choice).toMatchObject({ orgName: rows[1], orgLevel: 2, parentorgId: 'U330000' })
+    expect(choice.orgId).not.toBe(choice.parentorgId)
+    // the message goes out from a zero-delay timer
+    await run(1)
+    expect(got).toEqual([''])
+    expect(app.windows.find('department_select')).toBeUndefined()
+  })
+
+  it.each([
+    ['a province without units', '西藏自治区', '暂无数据~'],
+    ['no province (the server refuses)', null, '请求失败~'],
+  ])('%s shows "%s"', async (_, province, line) => {
+    const { open } = await openPicker('department')
+    if (province) app.store.set('public.province.selected', province)
+    const frame = await open()
+    expect(frame.querySelector('.pick-line')!.textContent).toBe(line)
+    expect(rowTexts(frame)).toEqual([])
+  })
+})
+
+describe('ethnic group picker', () => {
+  it('hands the item over at once and closes 500 ms later', async () => {
+    const { got, open } = await openPicker('race')
+    const frame = await open()
+    expect(rowTexts(frame)).toHaveLength(56)
+    app.tap(frame, '回族')
+    await run()
+    expect(JSON.parse(got[0])).toMatchObject({ title: '回族', name: expect.any(String) })
+    expect(app.store.get('race.selected')).toBeNull()
+    await run(499)
+    expect(app.windows.find('race_select')).toBeTruthy()
+    await run(1)
+    expect(app.windows.find('race_select')).toBeUndefined()
+  })
+
+  it('an expired login alerts and leaves the list empty', async () => {
+    const expired: HttpHandler = async () => ({
+      status: 200,
+      text: JSON.stringify({ code: 401, message: 'x' }),
+    })
+    const { open } = await openPicker('race', expired)
+    const frame = await open()
+    expect(app.dialogs.texts('alert')).toEqual(['登录超时，请重新登录'])
+    expect(rowTexts(frame)).toEqual([])
+  })
+})
