@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../container'
-import type { HttpHandler } from '../container/http'
-import { buildServer } from '../server/app'
 import { xfConfig } from './services/config'
+import { startStandIn } from './standin'
 import { startApp, type App } from './testing'
 
 // A scripted back-end: 13 rows per list and province, pages of `size`, mark 0 on the last page.
@@ -142,16 +141,11 @@ describe('visitor frame on the stand-in', () => {
   })
 
   async function standIn() {
-    const server = await buildServer()
-    close = () => server.close()
+    const { server, http, close: stop } = await startStandIn()
+    close = stop
     const total = async (url: string) =>
       (JSON.parse((await server.inject({ method: 'GET', url })).body) as { data: { list: unknown[] } }).data
         .list
-    const http: HttpHandler = async (req) => {
-      const u = new URL(req.url)
-      const r = await server.inject({ method: req.method, url: u.pathname + u.search, headers: req.headers })
-      return { status: r.statusCode, text: r.body }
-    }
     return { http, total }
   }
 

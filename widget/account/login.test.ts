@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpHandler } from '../../container/http'
 import type { HttpRequest } from '../../container'
-import { buildServer } from '../../server/app'
 import { readSettings } from '../../server/settings'
 import { ENGINEER_ACCOUNT, EXPERT_ACCOUNT, ORG_ACCOUNT, REVIEWER_ACCOUNT } from '../../server/seed/people'
+import { startStandIn } from '../standin'
 import { startApp, type App } from '../testing'
 import { checkLoginForm, LOGIN_KEYS, loginOutcome, loginUrl } from './login'
 
@@ -134,36 +134,21 @@ describe('login form', () => {
 // ---- the login window on the stand-in -------------------------------------------------------------
 
 let app: App
-let stop: (() => Promise<void>) | null = null
+let si: Awaited<ReturnType<typeof startStandIn>> | null = null
 beforeEach(() => {
   vi.useFakeTimers()
 })
 afterEach(async () => {
   app?.stop()
-  await stop?.()
-  stop = null
+  await si?.close()
+  si = null
   vi.useRealTimers()
 })
 
-/** The stand-in in process; `settled` waits for the replies still being worked out. */
-async function standIn(): Promise<{ http: HttpHandler; settled: () => Promise<unknown> }> {
-  const server = await buildServer()
-  stop = () => server.close()
-  const pending: Promise<unknown>[] = []
-  const http: HttpHandler = (req) => {
-    const u = new URL(req.url)
-    const p = server
-      .inject({
-        method: req.method,
-        url: u.pathname + u.search,
-        headers: req.headers,
-        payload: typeof req.body === 'string' ? req.body : undefined,
-      })
-      .then((r) => ({ status: r.statusCode, text: r.body }))
-    pending.push(p)
-    return p
-  }
-  return { http, settled: () => Promise.all(pending) }
+/** The stand-in in process for one test; `settled` waits for the replies still being worked out. */
+async function standIn() {
+  si = await startStandIn()
+  return si
 }
 
 async function openLogin(http: HttpHandler) {

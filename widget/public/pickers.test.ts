@@ -1,10 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import type { HttpHandler } from '../../container/http'
-import { buildServer } from '../../server/app'
-import { defineComponent, h, nextTick } from 'vue'
-import { loadPage } from '../pages'
-import { startApp, type App } from '../testing'
+import type { App } from '../testing'
 import {
   departmentAnswer,
   PICKERS,
@@ -15,6 +12,7 @@ import {
   unitList,
   type FireUnit,
 } from './pickers'
+import { hostPage, usePublicFlow } from './testing'
 
 describe('picker rules', () => {
   const ok = (data: unknown) => ({ code: 200, message: 'SUCCESS', data })
@@ -91,42 +89,13 @@ describe('picker rules', () => {
 
 // ---- the pickers on the memory container, against the stand-in -----------------------------------
 
-let server: FastifyInstance
+const flow = usePublicFlow()
+const run = flow.run
 let app: App
-const pending: Promise<unknown>[] = []
-const standIn: HttpHandler = (req) => {
-  const u = new URL(req.url)
-  const p = server
-    .inject({ method: req.method, url: u.pathname + u.search, headers: req.headers })
-    .then((r) => ({ status: r.statusCode, text: r.body }))
-  pending.push(p)
-  return p
-}
-
-beforeAll(async () => {
-  server = await buildServer()
-})
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  app?.stop()
-  vi.useRealTimers()
-})
-
-async function run(ms = 0) {
-  await app.run()
-  await Promise.all(pending)
-  await app.run(ms)
-}
 
 /** Opens the picker over a host window that records what arrives on `channel`. */
-async function openPicker(name: 'province' | 'department' | 'race', http: HttpHandler = standIn) {
-  const host = defineComponent({ render: () => h('div', 'host') })
-  app = startApp({ http, load: async (p) => (p === 'test/host' ? host : loadPage(p)) })
+async function openPicker(name: 'province' | 'department' | 'race', http?: HttpHandler) {
+  app = flow.start({ 'test/host': hostPage('host') }, http)
   app.windows.openWin('host', 'test/host', { animation: 0 })
   const got: string[] = []
   app.windows.page('host')!.subscribe(PICKERS[name].channel, (p) => got.push(p))

@@ -1,51 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { defineComponent, h } from 'vue'
-import type { HttpHandler } from '../../container/http'
-import { buildServer } from '../../server/app'
-import { loadPage } from '../pages'
+import { describe, expect, it } from 'vitest'
 import { xfConfig } from '../services/config'
 import { dialogRequests, openPop, type DialogRequest } from '../services/pop'
-import { startApp, type App } from '../testing'
+import type { App } from '../testing'
+import { hostPage, usePublicFlow } from './testing'
 
-let server: FastifyInstance
+const flow = usePublicFlow()
+const run = flow.run
 let app: App
-const pending: Promise<unknown>[] = []
-const standIn: HttpHandler = (req) => {
-  const u = new URL(req.url)
-  const p = server
-    .inject({ method: req.method, url: u.pathname + u.search, headers: req.headers })
-    .then((r) => ({ status: r.statusCode, text: r.body }))
-  pending.push(p)
-  return p
-}
 
-beforeAll(async () => {
-  server = await buildServer()
-})
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  app?.stop()
-  vi.useRealTimers()
-})
-
-const host = (name: string) => defineComponent({ name, render: () => h('div', { class: 'host' }, name) })
-const fakes: Record<string, ReturnType<typeof host>> = { 'test/host': host('host'), index: host('home') }
-
-async function run(ms = 0) {
-  await app.run()
-  await Promise.all(pending)
-  await app.run(ms)
-}
+const fakes = { 'test/host': hostPage('host'), index: hostPage('home') }
 
 /** A host window on a fake page, a recorder of every dialog channel, and the dialog opened over it. */
 async function showDialog(request: DialogRequest | null, win = 'host') {
-  app = startApp({ http: standIn, load: async (p) => fakes[p] ?? loadPage(p) })
+  app = flow.start(fakes)
   app.windows.openWin(win, 'test/host', { animation: 0 })
   const got: string[] = []
   const page = app.windows.page(win)!
