@@ -2,6 +2,7 @@
 // window's footer, what it asks the server, and the records it hands on to the later steps through the
 // store. Pages bind the forms and apply what these return.
 import { xfConfig } from '../services/config'
+import { REGIST_GATES } from '../services/submit'
 import { formatDate, getAgeFromIdCard, Global, testTele, testEmail } from '../services/util'
 
 /** The hand-over keys of the wizard. */
@@ -15,16 +16,14 @@ export const REGIST_KEYS = {
 /** Published when the registration is done: every step window closes itself. */
 export const GOTO_LOGIN = 'regist.engineer.gotoLogin'
 
+/** A step's content reports on `input` to the window's footer gate, and hands on at `submit`. */
 export const START = {
-  input: 'regist.start.input',
-  submit: 'regist.start.submit',
+  input: REGIST_GATES.start.channel,
+  submit: REGIST_GATES.start.submit,
   confirm: 'regist.start.confirm',
 } as const
-export const PROFILE = { input: 'regist.profile.input', submit: 'regist.profile.submit' } as const
-export const COMPANY = {
-  input: 'regist.profile.company.input',
-  submit: 'regist.profile.company.submit',
-} as const
+export const PROFILE = { input: REGIST_GATES.profile.channel, submit: REGIST_GATES.profile.submit } as const
+export const COMPANY = { input: REGIST_GATES.company.channel, submit: REGIST_GATES.company.submit } as const
 export const RACE_SELECTED = 'race.selected'
 
 /** Windows the steps open, with their page paths relative to this folder. */

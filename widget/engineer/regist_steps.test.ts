@@ -1,28 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { HttpHandler } from '../../container/http'
-import { buildServer } from '../../server/app'
 import { ENGINEER_ACCOUNT, freeCertificates, institutes } from '../../server/seed/people'
-import { isShown, startApp, type App } from '../testing'
+import { isShown, type App } from '../testing'
+import { wizardKit } from './testkit'
 
+const kit = wizardKit()
+const { content, greyed, stored, openWindows } = kit
 let app: App
-let stop: (() => Promise<void>) | null = null
-let settled: () => Promise<unknown> = async () => undefined
-beforeEach(() => {
-  // the stand-in reads request bodies on the real setImmediate
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-afterEach(async () => {
-  app?.stop()
-  await stop?.()
-  stop = null
-  settled = async () => undefined
-  vi.useRealTimers()
-})
 
 /** Lets a request and its reply run without moving the clock. */
 async function reply() {
-  await app.run()
-  await settled()
+  await kit.replies()
   await app.run()
 }
 
@@ -35,28 +23,6 @@ async function idle(ms = 0) {
   await app.run(10 + ms)
 }
 
-/** The stand-in in process; `settled` waits for the replies still being worked out. */
-async function standIn(): Promise<{ http: HttpHandler; settled: () => Promise<unknown> }> {
-  const server = await buildServer()
-  stop = () => server.close()
-  const pending: Promise<unknown>[] = []
-  const http: HttpHandler = (req) => {
-    const u = new URL(req.url)
-    const p = server
-      .inject({
-        method: req.method,
-        url: u.pathname + u.search,
-        headers: req.headers,
-        payload: typeof req.body === 'string' ? req.body : undefined,
-      })
-      .then((r) => ({ status: r.statusCode, text: r.body }))
-    pending.push(p)
-    return p
-  }
-  return { http, settled: () => Promise.all(pending) }
-}
-
-const content = (win: string) => app.frame(win)!
 const field = (win: string, name: string) => content(win).querySelector<HTMLInputElement>(`[name="${name}"]`)!
 
 /** Types into a field as a user would: input events, and the commit (change) when asked. */
@@ -67,16 +33,8 @@ function type(win: string, name: string, value: string, commit = false) {
   if (commit) el.dispatchEvent(new Event('change'))
 }
 
-const footer = (win: string) => app.win(win)!.querySelector<HTMLButtonElement>('.foot-btn')!
-const greyed = (win: string) => footer(win).classList.contains('grey')
-const stored = (key: string) => {
-  const v = app.store.get(key)
-  return v === null ? null : (JSON.parse(v) as Record<string, unknown>)
-}
-const openWindows = () => app.windows.stack.map((w) => w.name)
-
 async function openStep1(http: HttpHandler) {
-  app = startApp({ http })
+  app = kit.start(http)
   app.windows.openWin('regist_people', 'engineer/regist_people')
   await idle()
   expect(content('regist_people')).not.toBeNull()
@@ -208,9 +166,7 @@ const ORG_NOT_PASSED = orgs[12]
 
 describe('registration steps 1 to 3 on the stand-in', () => {
   async function toStep2(cert = withNumber, zsglh = cert.zsglh) {
-    const s = await standIn()
-    settled = s.settled
-    await openStep1(s.http)
+    await openStep1((await kit.standIn()).http)
     fillStep1(cert.idCard, cert.zsbh, zsglh)
     await idle()
     app.tap(app.win('regist_people'), '下一步')
@@ -326,9 +282,7 @@ describe('registration steps 1 to 3 on the stand-in', () => {
   })
 
   it('the stand-in refuses a typed management number that is not the certificate’s', async () => {
-    const s = await standIn()
-    settled = s.settled
-    await openStep1(s.http)
+    await openStep1((await kit.standIn()).http)
     fillStep1(withNumber.idCard, withNumber.zsbh, 'GL-WRONG')
     await idle()
     app.tap(app.win('regist_people'), '下一步')

@@ -1,23 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpHandler } from '../../container/http'
 import { freeCertificates, institutes } from '../../server/seed/people'
 import { FILE_PLACEHOLDER, type Slot } from '../services/attachments'
 import { xfConfig } from '../services/config'
-import { startStandIn } from '../standin'
-import { isShown, startApp, type App } from '../testing'
+import { isShown, type App } from '../testing'
+import { wizardKit, type StandIn } from './testkit'
 
+const kit = wizardKit()
+const { content, greyed, stored, openWindows } = kit
 let app: App
-let si: Awaited<ReturnType<typeof startStandIn>>
+let si: StandIn
 
 beforeEach(async () => {
-  // the stand-in reads request bodies on the real setImmediate
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  si = await startStandIn()
-})
-afterEach(async () => {
-  app?.stop()
-  await si.close()
-  vi.useRealTimers()
+  si = await kit.standIn()
 })
 
 /**
@@ -25,10 +20,7 @@ afterEach(async () => {
  * from a timer is delivered 1 ms later on the fake clock, so a few milliseconds are added.
  */
 async function flush(ms = 0) {
-  for (let i = 0; i < 3; i++) {
-    await app.run()
-    await si.settled()
-  }
+  await kit.replies(3)
   await app.run(ms + 5)
 }
 
@@ -92,22 +84,14 @@ const WIZARD_KEYS = [
   'engineer.regist.fileView',
 ]
 
-const openWindows = () => app.windows.stack.map((w) => w.name)
-const content = (win: string) => app.frame(win)!
-const footer = (win: string) => app.win(win)!.querySelector<HTMLButtonElement>('.foot-btn')!
-const greyed = (win: string) => footer(win).classList.contains('grey')
 const row = (i: number) => content(UPLOAD_WIN).querySelector<HTMLElement>(`[data-slot="${i}"]`)!
 const rowText = (i: number) => row(i).textContent!.replace(/\s+/g, '')
-const stored = <T>(key: string) => {
-  const v = app.store.get(key)
-  return v === null ? null : (JSON.parse(v) as T)
-}
 const images = () => app.devices.opened.filter((o) => o.kind === 'image').map((o) => o.address)
 const pop = (win = PREVIEW) => app.frame(win, 'pop')
 
 /** Steps 1 to 3 have handed their records on and stay open; step 4 opens as step 3 opens it. */
 async function openStep4(http: HttpHandler = si.http) {
-  app = startApp({ http })
+  app = kit.start(http)
   app.store.set('engineer.regist.engineer', JSON.stringify(engineerRecord))
   app.store.set('engineer.regist.registrant', JSON.stringify(registrantRecord))
   app.store.set('engineer.regist.employee', JSON.stringify(employerRecord))
