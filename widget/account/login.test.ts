@@ -216,6 +216,31 @@ describe('login window', () => {
     expect(log).not.toContain(keys['account.token'])
   })
 
+  it('over the home window, "登录成功！" stays until the to-do window opens', async () => {
+    const { http, settled } = await standIn()
+    app = startApp({ http })
+    app.windows.openWin('index', 'index', { animation: 0 })
+    await app.run(200)
+    await settled()
+    await app.run()
+    app.windows.openWin('login', 'account/login')
+    await app.run()
+    fill(ENGINEER_ACCOUNT, password)
+    submit()
+    await app.run()
+    await settled()
+    await app.run()
+    expect(app.dialogs.state.busy).toBe('登录成功！')
+    // the home window rebuilds for the engineer meanwhile
+    await app.run(200)
+    expect(app.frame('index')!.querySelector<HTMLElement>('.xf-page')!.dataset.page).toBe('index_content_1')
+    await app.run(299)
+    expect(app.dialogs.state.busy).toBe('登录成功！')
+    await app.run(1)
+    expect(app.dialogs.state.busy).toBeNull()
+    expect(app.windows.stack.map((w) => w.name)).toEqual(['index', 'task'])
+  })
+
   it('a refused login shows the server message, stores nothing and keeps the form', async () => {
     const { http, settled } = await standIn()
     await openLogin(http)
