@@ -123,6 +123,29 @@ describe('visitor frame', () => {
     expect(app.windows.find('article_detail')?.path).toBe('public/article_detail')
   })
 
+  it('another tab, sub-tab or province shows its list from the top', async () => {
+    await home()
+    const scroller = () => content().querySelector<HTMLElement>('.visitor')!.parentElement!
+    const scrolledAfter = async (act: () => void) => {
+      scroller().scrollTop = 120
+      act()
+      await app.run()
+      return scroller().scrollTop
+    }
+    expect(await scrolledAfter(() => app.tap(app.win('index'), '信息公开'))).toBe(0)
+    expect(content().querySelector('.visitor-sub')).not.toBeNull()
+    expect(await scrolledAfter(() => app.tap(content(), '工程师信息'))).toBe(0)
+    expect(
+      await scrolledAfter(() => {
+        app.store.set('public.province.selected', '江苏省')
+        app.store.set('public.province.provinceId', '320000')
+        app.windows.page('index')!.publish('public.province.selected')
+      }),
+    ).toBe(0)
+    // a pull-up on the same list keeps the place
+    expect(await scrolledAfter(() => app.windows.page('index', 'content')!.releasePull(1))).toBe(120)
+  })
+
   it('shows the placeholder blocks once an engineer has logged in', async () => {
     await home()
     app.store.set('account.userType', '1')

@@ -3,7 +3,7 @@
 import { xfConfig } from '../services/config'
 import { ListModel, loadList, type ListTicket, type LoadType, type Wrap } from '../services/list'
 import type { Params } from '../services/request'
-import { formatDate } from '../services/util'
+import { formatDate, type DateInput } from '../services/util'
 
 export type ListKey = 'news' | 'org' | 'engineer' | 'notice' | 'law' | 'policy' | 'otherdata'
 export type RowKind = 'article' | 'org' | 'engineer'
@@ -78,7 +78,7 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 export function rowView(kind: RowKind, row: VisitorRow): { title: string; date?: string } {
   if (kind === 'org') return { title: text(row.JGMC) }
   if (kind === 'engineer')
-    return { title: text(row.xm), date: formatDate(row.startTime as string, 'yyyy-MM-dd') }
+    return { title: text(row.xm), date: formatDate(row.startTime as DateInput, 'yyyy-MM-dd') }
   return { title: text(row.articleTitle) }
 }
 
