@@ -80,9 +80,13 @@ export function attachPull(
   const tm = (e: TouchEvent) => onMove(e.touches[0].clientY, e)
   const md = (e: MouseEvent) => onStart(e.clientY)
   const mm = (e: MouseEvent) => (e.buttons ? onMove(e.clientY, e) : undefined)
-  // On a desktop a scroll to the very bottom stands for the pull-up.
+  // On a desktop a scroll down to the very bottom stands for the pull-up; content that grows or
+  // shrinks under a still page is not a pull.
+  let lastTop = el.scrollTop
   const sc = () => {
-    if (type === 1 && !loading && el.scrollHeight > el.clientHeight && atEdge()) release()
+    const down = el.scrollTop > lastTop
+    lastTop = el.scrollTop
+    if (type === 1 && down && !loading && el.scrollHeight > el.clientHeight && atEdge()) release()
   }
   el.addEventListener('touchstart', ts, { passive: true })
   el.addEventListener('touchmove', tm, { passive: false })
