@@ -415,16 +415,17 @@ function chooseFile(accept: string, capture: boolean): Promise<File | null> {
 
 const VIEWER_CSS = `
 .xf-viewer{position:absolute;inset:0;z-index:1020;display:flex;flex-direction:column;background:#000;color:#fff}
-.xf-viewer-bar{flex:none;display:flex;align-items:center;gap:8px;height:48px;padding:0 8px 0 14px;
+.xf-viewer-bar{flex:none;display:flex;align-items:center;gap:8px;height:52px;padding:0 4px 0 14px;
   background:#1b1b1b;font-size:15px}
 .xf-viewer-title{flex:1;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
-.xf-viewer-btn{min-width:44px;height:36px;padding:0 10px;border:0;border-radius:6px;background:#333;
-  color:#fff;font-size:14px;text-decoration:none;display:inline-flex;align-items:center;justify-content:center}
+.xf-viewer-btn{flex:none;min-width:56px;height:44px;padding:0 12px;border:0;border-radius:6px;background:#333;
+  color:#fff;font-size:15px;text-decoration:none;display:inline-flex;align-items:center;justify-content:center}
 .xf-viewer-body{flex:1;min-height:0;display:flex;align-items:center;justify-content:center;overflow:auto}
-.xf-viewer-body img{max-width:100%;max-height:100%;object-fit:contain}
+/* fitted to the screen both ways, as a phone's viewer shows a picture, small ones too */
+.xf-viewer-body img{width:100%;height:100%;object-fit:contain}
 .xf-viewer-body iframe{width:100%;height:100%;border:0;background:#fff}
 .xf-viewer-text{align-self:stretch;width:100%;margin:0;padding:14px;box-sizing:border-box;background:#fff;
-  color:#222;font-size:14px;line-height:1.6;white-space:pre-wrap;word-break:break-all}
+  color:#222;font-size:15px;line-height:1.6;white-space:pre-wrap;word-break:break-all}
 .xf-viewer-note{padding:24px;text-align:center;line-height:1.8;color:#ddd}
 .xf-viewer-note a{display:inline-block;margin-top:14px;padding:10px 22px;border-radius:6px;
   background:#d62c2d;color:#fff;text-decoration:none}
@@ -664,12 +665,14 @@ export function createBrowserDevices(screen: HTMLElement, o: BrowserDeviceOption
       open(address) {
         const img = el('img', '')
         img.alt = '图片'
-        const { wrap, close } = viewer('', img)
+        const { root, wrap, close } = viewer('', img)
+        root.setAttribute('aria-label', '图片')
         img.onerror = () => img.replaceWith(el('div', 'xf-viewer-note', '图片加载失败'))
         img.src = devices.displayUrl(address)
-        // a tap on the picture's surroundings closes, as a phone's viewer does
+        // a tap on the picture's surroundings closes, as a phone's viewer does; the element fills the
+        // screen, so the drawn picture is what counts
         wrap.addEventListener('click', (e) => {
-          if (e.target === wrap) close()
+          if (e.target === wrap || (e.target === img && !onPicture(img, e))) close()
         })
       },
     },
@@ -734,6 +737,18 @@ export function createBrowserDevices(screen: HTMLElement, o: BrowserDeviceOption
     },
   }
   return devices
+}
+
+/** Whether a tap falls on the picture drawn inside an element fitted with object-fit: contain. */
+function onPicture(img: HTMLImageElement, e: MouseEvent): boolean {
+  const r = img.getBoundingClientRect()
+  if (!img.naturalWidth || !img.naturalHeight || !r.width || !r.height) return false
+  const scale = Math.min(r.width / img.naturalWidth, r.height / img.naturalHeight)
+  const w = img.naturalWidth * scale
+  const h = img.naturalHeight * scale
+  const left = r.left + (r.width - w) / 2
+  const top = r.top + (r.height - h) / 2
+  return e.clientX >= left && e.clientX <= left + w && e.clientY >= top && e.clientY <= top + h
 }
 
 function isoDay(d: Date): string {

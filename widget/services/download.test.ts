@@ -221,6 +221,21 @@ describe('attachment view grid', () => {
     expect(tile(0).querySelector('img')!.getAttribute('src')).toBe(`${xfConfig.downloadUrl}p1`)
   })
 
+  it('a second tap while a document is fetched opens one reader, and a later tap opens it again', async () => {
+    const tile = await mountTiles(viewTiles(entries, xfConfig.common.fileType.engineer))
+    let send!: (a: { data: string }) => void
+    mc.devices.serve(`${xfConfig.downloadUrl}d1`, new Promise((r) => (send = r)))
+    tile(1).click()
+    tile(1).click()
+    send({ data: '%PDF' })
+    await settle()
+    expect(mc.devices.downloads).toHaveLength(1)
+    expect(mc.devices.opened).toEqual([{ kind: 'reader', address: `${DIR}d1.pdf` }])
+    tile(1).click()
+    await settle()
+    expect(mc.devices.opened).toHaveLength(2)
+  })
+
   it('folds and unfolds, also when empty', async () => {
     await mountTiles([])
     const head = mc.screen.querySelector<HTMLElement>('.view-head')!

@@ -131,24 +131,27 @@ async function fetchTo(url: string, path: string, kind: 'attach' | 'apk'): Promi
   return true
 }
 
+/** Receives the local path; a promise holds the caller's promise until it settles. */
+type PathCallback = (path: string) => void | Promise<void>
+
 /** The local file at `path`, downloaded from `url` unless it is already there; then `callback`. */
-async function ensure(url: string, path: string | null, callback: (path: string) => void): Promise<void> {
+async function ensure(url: string, path: string | null, callback: PathCallback): Promise<void> {
   if (!path) {
     openToast('下载失败', 2000)
     return
   }
   const { devices } = getContainer()
   const present = await devices.files.exists(path).catch(() => false)
-  if (present || (await fetchTo(url, path, 'attach'))) callback(path)
+  if (present || (await fetchTo(url, path, 'attach'))) await callback(path)
 }
 
-function openDocument(fileType: string) {
-  return (path: string) => {
+function openDocument(fileType: string): PathCallback {
+  return (path) => {
     if (!opensInReader(fileType)) {
       openToast('未找到打开此文件的程序', 2000)
       return
     }
-    getContainer()
+    return getContainer()
       .devices.reader.open(path)
       .catch((err: unknown) => {
         getContainer().system.log(`reader failed: ${String(err)}`)
@@ -157,9 +160,12 @@ function openDocument(fileType: string) {
   }
 }
 
+const storedFile = (fileType: string, fileId: string) =>
+  [downloadAddress(String(fileId)), localPath(fileType, fileId)] as const
+
 /** Ensures a stored file's local copy and calls back with its path. */
 function download(fileType: string, fileId: string, callback: (path: string) => void): Promise<void> {
-  return ensure(downloadAddress(String(fileId)), localPath(fileType, fileId), callback)
+  return ensure(...storedFile(fileType, fileId), (path) => void callback(path))
 }
 
 /** The same from a full address; the local copy is kept per address. */
@@ -169,17 +175,17 @@ function downFile(
   fileId: string,
   callback: (path: string) => void,
 ): Promise<void> {
-  return ensure(url, linkedPath(url, fileType, fileId), callback)
+  return ensure(url, linkedPath(url, fileType, fileId), (path) => void callback(path))
 }
 
-/** Opens a stored file in the document reader, downloading it the first time. */
+/** Opens a stored file in the document reader, downloading it the first time; settles once it is open. */
 function handle_down(fileType: string, fileId: string): Promise<void> {
-  return download(fileType, fileId, openDocument(fileType))
+  return ensure(...storedFile(fileType, fileId), openDocument(fileType))
 }
 
 /** Opens the file at a full address (a link in an article) in the document reader. */
 function handle_downFile(url: string, fileType: string, fileId: string): Promise<void> {
-  return downFile(url, fileType, fileId, openDocument(fileType))
+  return ensure(url, linkedPath(url, fileType, fileId), openDocument(fileType))
 }
 
 export const comDownload = { handle_down, handle_downFile, download, downFile }
