@@ -150,6 +150,17 @@ describe('files linked in an article', () => {
     expect(opened[0]).toBe(opened[2])
     expect(await mc.devices.files.get(opened[1])!.text()).toBe('B')
   })
+
+  it('a link named outside the safe set is kept under its digest and opens', async () => {
+    start()
+    const url = 'https://x.test/up/%E9%80%9A%E7%9F%A5(2019).pdf'
+    mc.devices.serve(url, { data: 'N' })
+    const { fileId, fileType } = linkFile(url)!
+    await comDownload.handle_downFile(url, fileType, fileId)
+    const opened = mc.devices.opened.map((o) => o.address)
+    expect(opened).toHaveLength(1)
+    expect(opened[0]).toMatch(/\/link_[0-9a-z]+\.pdf$/)
+  })
 })
 
 describe('update package', () => {

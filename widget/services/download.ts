@@ -57,10 +57,14 @@ export function addressDigest(url: string): string {
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)
 }
 
-/** The local file of a file taken from a full address: the key, the address's digest and the type. */
+/**
+ * The local file of a file taken from a full address: the key, the address's digest and the type. A link
+ * name outside the safe set ("通知(2019).pdf") is kept under the digest alone.
+ */
 export function linkedPath(url: string, fileType: string, fileId: string): string | null {
-  if (!isSafeName(fileType, fileId)) return null
-  return `${folder(getContainer().devices)}${fileId}_${addressDigest(url)}.${fileType}`
+  if (!isSafeName(fileType, 'x')) return null
+  const key = isSafeName(fileType, fileId) ? fileId : 'link'
+  return `${folder(getContainer().devices)}${key}_${addressDigest(url)}.${fileType}`
 }
 
 /**
