@@ -21,6 +21,7 @@ import articleRoutes from './routes/article'
 import certRoutes from './routes/cert'
 import commonRoutes from './routes/common'
 import engineerRoutes from './routes/engineer'
+import engineerAppRoutes from './routes/engineerApps'
 import fileRoutes from './routes/files'
 import instituteRoutes from './routes/institute'
 import loginUtilityRoutes from './routes/login'
@@ -99,6 +100,7 @@ const API_ROUTES = [
   engineerRoutes,
   certRoutes,
   registerRoutes,
+  engineerAppRoutes,
   ossRoutes,
 ]
 

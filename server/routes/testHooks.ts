@@ -1,11 +1,12 @@
 // Test hooks under /__test/, registered only when the server runs for tests or demonstrations.
-// Later hooks go here too: move an application to a state with a return reason, cancel a qualification.
+import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { APP_VERSION, type RouteOptions } from '../context'
 import { resetDb } from '../db'
 import { ApiError, ok } from '../envelope'
 import { FAULT_MODES, type FaultMode } from '../faults'
 import { text } from '../paging'
+import { DONE, newestApplication, ZCLX } from './engineerApps'
 
 export default async function testHookRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   /** {versionNo}: the version the version check answers with; absent or '' restores the app's own. */
@@ -35,6 +36,50 @@ export default async function testHookRoutes(app: FastifyInstance, { ctx }: Rout
   app.delete('/fault', async () => {
     ctx.faults.clear()
     return ok(null)
+  })
+
+  /** {zcsqId, status, returnReason?}: the application moves to `status` ("01" 退回 with the reason, ...). */
+  app.post('/application/state', async (req) => {
+    const b = (req.body ?? {}) as Record<string, unknown>
+    const zcsqId = text(b.zcsqId)
+    const status = text(b.status)
+    if (!/^\d{2}$/.test(status)) throw new ApiError('status 应为两位数字')
+    const r = ctx.db
+      .prepare('UPDATE application SET status = ?, return_reason = ?, updated = ? WHERE zcsq_id = ?')
+      .run(status, text(b.returnReason), Date.now(), zcsqId)
+    if (r.changes === 0) throw new ApiError('该申请不存在')
+    return ok({ zcsqId, status })
+  })
+
+  /**
+   * {account}: the engineer's registration is cancelled by a completed 撤销, which describes the engineer
+   * as the account's newest application did; it becomes the newest itself.
+   */
+  app.post('/engineer/cancel', async (req) => {
+    const account = text(((req.body ?? {}) as Record<string, unknown>).account)
+    const last = newestApplication(ctx.db, account)
+    if (!last) throw new ApiError('该账号没有注册申请')
+    const zcsqId = randomUUID()
+    const now = Math.max(Date.now(), last.created + 1)
+    ctx.db
+      .prepare(
+        `INSERT INTO application (zcsq_id, kind, zclx, status, account, org_id, parentorg_id, province, body,
+           return_reason, created, updated)
+         VALUES (?, 'engineer', ?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
+      )
+      .run(
+        zcsqId,
+        ZCLX.cancel,
+        DONE,
+        account,
+        last.org_id,
+        last.parentorg_id,
+        last.province,
+        JSON.stringify({ ...JSON.parse(last.body), zclx: ZCLX.cancel }),
+        now,
+        now,
+      )
+    return ok({ zcsqId })
   })
 
   /** Back to the seed: accounts, tokens and applications of the run are gone, faults and version cleared. */

@@ -2,6 +2,7 @@
 import type { Db } from '../db'
 import type { Settings } from '../settings'
 import { createAccount, ROLE, USER_TYPE } from '../auth'
+import { seedEngineerApplication } from './applications'
 import { articles } from './articles'
 import { CITIES, ETHNIC_GROUPS, fireUnits, PROVINCES } from './areas'
 import {
@@ -136,6 +137,8 @@ export function seed(db: Db, settings: Settings): void {
     roles: [ROLE.engineer],
     zxsId: me.zxsId,
   })
+  const myOrg = orgs.find((o) => o.jgdm === me.jgdm)!
+  seedEngineerApplication(db, me, myOrg, 1, names.get(myOrg.province) ?? '')
   const org = orgs.find((o) => o.lxdh === ORG_ACCOUNT)!
   createAccount(db, {
     account: ORG_ACCOUNT,

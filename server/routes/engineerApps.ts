@@ -1,0 +1,168 @@
+// An engineer's applications as the registration management and the detail screens read them: the
+// Cancellation check, the account's newest application and the Engineer application record. Each asks
+// for a login; an application is read by its owner and by reviewers only.
+import type { FastifyInstance } from 'fastify'
+import { assertCanRead, findAccount, requireUser, USER_TYPE } from '../auth'
+import type { Ctx, RouteOptions } from '../context'
+import type { Db } from '../db'
+import { ApiError, ok } from '../envelope'
+import { text, type Query } from '../paging'
+import { chinaDay } from '../seed/people'
+import { extensionOf } from './oss'
+
+/** Kinds of an engineer application (`zclx`). */
+export const ZCLX = { initial: 1, renewal: 2, reregist: 3, change: 4, replace: 5, cancel: 6 } as const
+export const DONE = '05'
+
+export interface ApplicationRow {
+  zcsq_id: string
+  kind: string
+  zclx: number
+  status: string
+  account: string
+  org_id: string
+  parentorg_id: string
+  province: string
+  body: string
+  return_reason: string
+  created: number
+  updated: number
+}
+
+type Rec = Record<string, unknown>
+
+function record(v: unknown): Rec {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {}
+}
+
+/** The account's newest engineer application of any kind and state. */
+export function newestApplication(db: Db, account: string): ApplicationRow | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM application WHERE kind = 'engineer' AND account = ?
+       ORDER BY created DESC, rowid DESC LIMIT 1`,
+    )
+    .get(account) as ApplicationRow | undefined
+}
+
+/**
+ * Whether the engineer's registration is cancelled: the last completed application that gave or took
+ * the registration (initial registration, re-registration, 撤销) is a 撤销.
+ */
+export function isCancelled(db: Db, account: string): boolean {
+  const last = db
+    .prepare(
+      `SELECT zclx FROM application WHERE kind = 'engineer' AND account = ? AND status = ? AND zclx IN (?, ?, ?)
+       ORDER BY updated DESC, created DESC, rowid DESC LIMIT 1`,
+    )
+    .get(account, DONE, ZCLX.initial, ZCLX.reregist, ZCLX.cancel) as { zclx: number } | undefined
+  return last?.zclx === ZCLX.cancel
+}
+
+const SEX_NAMES: Record<string, string> = { '01': '男', '02': '女' }
+
+/** The issue date in milliseconds: the registry's number, or a picked "yyyy-MM-dd" as that day in China. */
+function millis(v: unknown): number | '' {
+  if (typeof v === 'number' && Number.isFinite(v)) return v
+  const s = text(v).trim()
+  if (/^-?\d+$/.test(s)) return Number(s)
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(s)
+  return m ? chinaDay(Number(m[1]), Number(m[2]), Number(m[3])) : ''
+}
+
+/** The stored files of an application: the slots it was sent with that hold a file. */
+function fileEntries(db: Db, slots: unknown) {
+  if (!Array.isArray(slots)) return []
+  const nameOf = db.prepare('SELECT name FROM file WHERE key = ?')
+  return slots
+    .map(record)
+    .filter((s) => text(s.fileId) !== '')
+    .map((s) => {
+      const fileId = text(s.fileId)
+      const stored = nameOf.get(fileId) as { name: string } | undefined
+      const name = text(s.view) || stored?.name || fileId
+      return { wjlx: text(s.wjlx), fileId, name, fileType: extensionOf(stored?.name) || extensionOf(name) }
+    })
+}
+
+/** The Engineer application record {engineer, files} of an application, from the request it was sent with. */
+export function engineerRecordOf(ctx: Ctx, row: ApplicationRow) {
+  let body: Rec = {}
+  try {
+    body = record(JSON.parse(row.body))
+  } catch {
+    // a stored body that is not JSON describes nothing
+  }
+  const p = record(body.registrant)
+  const e = record(body.employer)
+  const c = record(body.engineer)
+  const sexCode = text(p.xb) || text(c.sex)
+  return {
+    engineer: {
+      name: text(c.name) || text(p.xm),
+      sexCode,
+      sexName: SEX_NAMES[sexCode] ?? '',
+      idcard: text(c.idCard) || text(p.zjhm),
+      mzcode: text(p.mz),
+      mzName: text(p.mzName) || text(p.mzView),
+      mobile: text(p.sjhm),
+      email: text(p.dzyx),
+      certMgtNo: text(c.zsglh),
+      certNo: text(c.zsbh),
+      certLevel: text(c.zsdj),
+      givenDate: millis(c.optionDate),
+      givenOrg: text(c.optionName),
+      reducation: text(p.jxjyqk) || text(body.education),
+      orgCode: text(e.zzjgdm),
+      orgName: text(e.dwmc),
+      fr: text(e.fr),
+      frMobile: text(e.frLxdh),
+      // the wizard sends the employer's kinds and levels as `dwlx` and `jgjb`, the editors as `qualify*`
+      orgType: text(e.qualify) || text(e.dwlx),
+      orgCertLevel: text(e.qualifyLevel) || text(e.jgjb),
+      addr: text(e.dz),
+      contact: text(e.lxr),
+      contactMobile: text(e.lxdh),
+      position: text(e.pygw) || text(body.position),
+      admPenalty: text(body.admPenalty),
+      criPenalty: text(body.criPenalty),
+      bbType: text(body.type),
+      bbSubject: text(body.subject),
+      bbReason: text(body.reason),
+      bbDesc: text(body.remark),
+      zxsId: findAccount(ctx.db, row.account)?.zxsId ?? '',
+    },
+    files: fileEntries(ctx.db, body.files),
+  }
+}
+
+export default async function engineerAppRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  // the engineer is the caller
+  app.get('/cfe/engineer/isCancel', async (req) => {
+    const user = requireUser(req)
+    if (user.userType !== USER_TYPE.engineer) throw new ApiError('该账号不是注册消防工程师')
+    return ok({ flag: isCancelled(ctx.db, user.account) ? 1 : 0 })
+  })
+
+  // no application: `data` null
+  app.get('/cfe/register/newest', async (req) => {
+    const user = requireUser(req)
+    const account = text((req.query as Query).account).trim()
+    if (!account) throw new ApiError('请输入账号')
+    assertCanRead(user, account)
+    const row = newestApplication(ctx.db, account)
+    return ok(row ? { zcsqId: row.zcsq_id, status: row.status, zclx: row.zclx } : null)
+  })
+
+  app.get('/cfe/engineer/info', async (req) => {
+    const user = requireUser(req)
+    const zcsqId = text((req.query as Query).zcsqId).trim()
+    if (!zcsqId) throw new ApiError('请选择申请')
+    const row = ctx.db
+      .prepare(`SELECT * FROM application WHERE zcsq_id = ? AND kind = 'engineer'`)
+      .get(zcsqId) as ApplicationRow | undefined
+    if (!row) throw new ApiError('该申请不存在')
+    assertCanRead(user, row.account)
+    return ok(engineerRecordOf(ctx, row))
+  })
+}
