@@ -22,6 +22,11 @@ import certRoutes from './routes/cert'
 import commonRoutes from './routes/common'
 import engineerRoutes from './routes/engineer'
 import engineerAppRoutes from './routes/engineerApps'
+import renewalRoutes from './routes/renewal'
+import changeRoutes from './routes/change'
+import reissueRoutes from './routes/reissue'
+import reregistRoutes from './routes/reregist'
+import taskRoutes from './routes/tasks'
 import fileRoutes from './routes/files'
 import instituteRoutes from './routes/institute'
 import loginUtilityRoutes from './routes/login'
@@ -102,6 +107,11 @@ const API_ROUTES = [
   registerRoutes,
   engineerAppRoutes,
   ossRoutes,
+  renewalRoutes,
+  changeRoutes,
+  reissueRoutes,
+  reregistRoutes,
+  taskRoutes,
 ]
 
 export function createContext(opts: Pick<ServerOptions, 'dbFile' | 'initialPassword'> = {}): Ctx {
