@@ -272,7 +272,7 @@ describe('registration', () => {
     ],
     [
       'a kind other than the initial registration',
-      registration(WITHOUT_GLH, undefined, { zclx: 3 }),
+      registration(WITHOUT_GLH, undefined, { zclx: 2 }),
       '暂不受理该类注册申请',
     ],
   ])('refuses %s and creates no account', async (_, body, message) => {

@@ -9,6 +9,7 @@ import { text } from '../paging'
 import { findInstitute } from '../records'
 import { checkCertificate } from './cert'
 import { PASSED } from './institute'
+import { isFollowUpRegistration, submitFollowUp } from './reregist'
 
 /** State of a fresh application: 预审. */
 export const IN_REVIEW = '02'
@@ -24,11 +25,12 @@ function record(v: unknown): Rec {
 export default async function registerRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   app.post('/cfe/register/submit', async (req) => {
     const body = record(req.body)
+    if (isFollowUpRegistration(body)) return submitFollowUp(ctx, req.user, body)
     const registrant = record(body.registrant)
     const employer = record(body.employer)
     const engineer = record(body.engineer)
 
-    // The supplement of a returned application (zcsqId) and the re-registration (kind 3) come later.
+    // Renewal, change and reissue have routes of their own; this path takes registrations only.
     if (Number(body.zclx) !== 1 || text(body.zcsqId)) throw new ApiError('暂不受理该类注册申请')
 
     const account = text(registrant.sjhm).trim()

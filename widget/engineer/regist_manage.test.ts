@@ -37,9 +37,13 @@ const notCancelled = ok({ flag: 0 })
 const cancelled = ok({ flag: 1 })
 const newest = (status: string) => ok({ zcsqId: 'N1', status })
 
-/** The two checks answer as scripted; any other request fails the test. */
+/**
+ * The two checks answer as scripted; the record the opened editor asks for never comes, so the
+ * editor stays quiet; any other request fails the test.
+ */
 function script(cancel: Answer, latest: Answer): HttpHandler {
   return async (req) => {
+    if (/\/cfe\/engineer\/info\?/.test(req.url)) return new Promise<never>(() => {})
     const answer = /\/cfe\/engineer\/isCancel$/.test(req.url)
       ? cancel
       : /\/cfe\/register\/newest\?/.test(req.url)

@@ -1,0 +1,98 @@
+// The engineer lists of the to-do and review windows: the seeded engineer's registration in the engineer's
+// list and in the reviewer's, each opening the application's detail.
+import { test } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { engineers, institutes } from '../server/seed/people.ts'
+import { baseUrl, openPhone, resetServer, tapText } from './harness.ts'
+
+const me = engineers(institutes(() => ''))[0]
+const win = (name: string) => `.xf-win[data-win="${name}"]`
+const front = (name: string) => `.xf-win.xf-win-front[data-win="${name}"]`
+/** the first page of a window's multi-page frame: the engineer list of both windows */
+const firstList = (name: string) => `${win(name)} .xf-frame[data-frame="content"] .xf-multi-page >> nth=0`
+
+async function login(page: Page, account: string, winName: string, stored: Record<string, string> = {}) {
+  await page.goto(baseUrl())
+  await page.evaluate((keys) => {
+    localStorage.clear()
+    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v)
+  }, stored)
+  await page.reload()
+  await page.waitForSelector(`${win('index')} .xf-frame[data-frame="content"]`)
+  await tapText(page, '登录')
+  const form = page.locator(`${win('login')} .xf-frame[data-frame="content"]`)
+  await form.getByPlaceholder('请输入账号').fill(account)
+  await form.getByPlaceholder('请输入密码').fill('123456')
+  await form.getByRole('button', { name: '登录' }).click()
+  await page.waitForSelector(`${front(winName)}:not(.xf-win-enter)`)
+}
+
+async function setState(status: string) {
+  const r = await fetch(new URL('/__test/application/state', baseUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ zcsqId: me.zcsqId, status }),
+  })
+  assert.equal(r.status, 200)
+}
+
+async function openedDetail(page: Page) {
+  await page.waitForSelector(`${front('engineer_check_info')}:not(.xf-win-enter)`)
+  await page
+    .locator(`${win('engineer_check_info')} .xf-frame[data-frame="content"]`)
+    .getByText(me.xm)
+    .first()
+    .waitFor()
+  assert.equal(await page.evaluate(() => localStorage.getItem('engineer.info.zcsqId')), me.zcsqId)
+}
+
+test("the engineer's to-do list shows the initial registration and opens its detail", async (t) => {
+  await resetServer()
+  const phone = await openPhone(t)
+  const { page } = phone
+  await login(page, '13800000001', 'task')
+  const row = page.locator(firstList('task')).locator('.xf-list-row')
+  await row.first().waitFor()
+  assert.equal(await row.count(), 1)
+  const text = (await row.first().innerText()).replace(/\s+/g, ' ')
+  assert.match(text, /初始注册 2022-11-20 00:00:00/)
+  assert.match(text, new RegExp(`${me.zch} 完成`))
+  await phone.shot('tasks-01-engineer-list')
+
+  await row.first().click()
+  await openedDetail(page)
+  await phone.shot('tasks-02-engineer-detail')
+})
+
+test("the reviewer's list shows the registration at its stage and opens its detail", async (t) => {
+  await resetServer()
+  await setState('02')
+  const phone = await openPhone(t)
+  const { page } = phone
+  await login(page, 'reviewer', 'task_check')
+  const list = page.locator(firstList('task_check'))
+  await list.locator('.chip.on', { hasText: '预审(1)' }).waitFor()
+  const row = list.locator('.xf-list-row')
+  await row.first().waitFor()
+  assert.match((await row.first().innerText()).replace(/\s+/g, ' '), new RegExp(`${me.xm} .*初始注册 预审`))
+  await page.locator(`${win('task_check')} .check-tabs .tab`, { hasText: '工程师(1)' }).waitFor()
+  await phone.shot('tasks-03-reviewer-stage')
+
+  await row.first().click()
+  await openedDetail(page)
+  await phone.shot('tasks-04-reviewer-detail')
+})
+
+test("the reviewer's list of all tasks shows the completed registration", async (t) => {
+  await resetServer()
+  const phone = await openPhone(t)
+  const { page } = phone
+  await login(page, 'reviewer', 'task_check', { 'check.switch.type': '2' })
+  const row = page.locator(firstList('task_check')).locator('.xf-list-row')
+  await row.first().waitFor()
+  assert.equal(await page.locator(firstList('task_check')).locator('.chip').count(), 0)
+  assert.match((await row.first().innerText()).replace(/\s+/g, ' '), new RegExp(`${me.xm} .*初始注册 完成`))
+  await page.locator(`${win('task_check')} .check-tabs .tab`, { hasText: '工程师(1)' }).waitFor()
+  await phone.shot('tasks-05-reviewer-all')
+})

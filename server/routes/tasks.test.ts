@@ -1,0 +1,143 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { engineers, institutes } from '../seed/people'
+import { login, SEEDED, testServer, type Call } from '../testkit'
+
+let app: FastifyInstance
+let call: Awaited<ReturnType<typeof testServer>>['call']
+beforeEach(async () => {
+  ;({ app, call } = await testServer())
+})
+afterEach(() => app.close())
+
+const orgs = institutes(() => '')
+const me = engineers(orgs)[0]
+
+async function tokenOf(account: string): Promise<string> {
+  const r = await login(app, account)
+  expect(r.json.message).toBe('SUCCESS')
+  return r.json.data.token as string
+}
+
+const get = (url: string, token?: string): Promise<Call> => call('GET', `/api/${url}`, { token })
+const hook = (path: string, json: unknown) => call('POST', `/__test/${path}`, { json })
+const moveTo = (zcsqId: string, status: string, returnReason = '') =>
+  hook('application/state', { zcsqId, status, returnReason })
+
+describe('cfe/engineer/todo/flows', () => {
+  const flows = (account: string, token?: string) =>
+    get(`cfe/engineer/todo/flows?account=${encodeURIComponent(account)}&page=1&size=10`, token)
+
+  it("lists the engineer's applications as a bare array, newest first, with what the rows show", async () => {
+    const token = await tokenOf(SEEDED.engineer)
+    const first = await flows(SEEDED.engineer, token)
+    expect(first.json).toEqual({
+      code: 200,
+      message: 'SUCCESS',
+      data: [
+        {
+          zcsqId: me.zcsqId,
+          zclx: 1,
+          status: '05',
+          backReason: '',
+          submitTime: '2022-11-20 00:00:00',
+          zch: me.zch,
+        },
+      ],
+    })
+
+    await moveTo(me.zcsqId, '01', '照片不清晰')
+    const cancel = await hook('engineer/cancel', { account: SEEDED.engineer })
+    const rows = (await flows(SEEDED.engineer, token)).json.data
+    expect(rows.map((r: { zcsqId: string; zclx: number }) => [r.zcsqId, r.zclx])).toEqual([
+      [cancel.json.data.zcsqId, 6],
+      [me.zcsqId, 1],
+    ])
+    expect(rows[1]).toMatchObject({ status: '01', backReason: '照片不清晰' })
+  })
+
+  it('shows an engineer’s applications to the engineer and reviewers only', async () => {
+    expect((await flows(SEEDED.engineer, await tokenOf(SEEDED.reviewer))).json.data).toHaveLength(1)
+    expect((await flows(SEEDED.engineer)).json.code).toBe(401)
+    const org = await flows(SEEDED.engineer, await tokenOf(SEEDED.institute))
+    expect([org.json.code, org.json.data]).toEqual([403, null])
+  })
+
+  it('answers an account that is no engineer’s with an empty array, also without a login', async () => {
+    expect((await flows(SEEDED.institute)).json).toEqual({ code: 200, message: 'SUCCESS', data: [] })
+    expect((await flows('nobody')).json.data).toEqual([])
+    expect((await flows('')).json.code).toBe(500)
+  })
+})
+
+describe('reviewer lists', () => {
+  it('counts the engineer applications waiting at each stage; every stage is named', async () => {
+    const token = await tokenOf(SEEDED.reviewer)
+    const before = await get('institute/agent', token)
+    expect(before.json.data.engineer).toEqual({ 预审: 0, 受理: 0, 审查: 0, 审批: 0 })
+    await moveTo(me.zcsqId, '02')
+    await hook('engineer/cancel', { account: SEEDED.engineer })
+    const after = await get('institute/agent', token)
+    expect(after.json.data.engineer).toEqual({ 预审: 1, 受理: 0, 审查: 0, 审批: 0 })
+    expect(after.json.data.institute).toEqual({ 预审: 0, 受理: 0, 审查: 0, 审批: 0 })
+  })
+
+  it('lists the applications of a stage with the reviewer row fields', async () => {
+    const token = await tokenOf(SEEDED.reviewer)
+    await moveTo(me.zcsqId, '03')
+    const moved = Date.now()
+    const stage = async (code: string, extra = '') =>
+      (
+        await get(
+          `cfe/register/agentData?account=reviewer&status=${code}&page=1&size=10&keyword=${extra}`,
+          token,
+        )
+      ).json
+    expect((await stage('1')).data).toEqual({ list: [], isLastPage: true })
+    const r = await stage('3')
+    expect(r.message).toBe('SUCCESS')
+    expect(r.data.isLastPage).toBe(true)
+    const [row] = r.data.list
+    expect(row).toMatchObject({
+      ZCSQ_ID: me.zcsqId,
+      ZCLX: 1,
+      XM: me.xm,
+      DWMC: orgs[0].jgmc,
+      status: '03',
+      HANDLER: '',
+      overday: 20,
+      zch: me.zch,
+    })
+    expect(Math.abs(row.slTime - moved)).toBeLessThan(5000)
+    expect(row.endDate - row.slTime).toBe(20 * 24 * 3600 * 1000)
+    // a stage the stand-in never fills, and a keyword that matches nobody
+    expect((await stage('19')).data.list).toEqual([])
+    expect((await stage('3', encodeURIComponent('无此人'))).data.list).toEqual([])
+    expect((await stage('3', encodeURIComponent(me.xm))).data.list).toHaveLength(1)
+  })
+
+  it('pages all engineer applications with their total', async () => {
+    const token = await tokenOf(SEEDED.reviewer)
+    await hook('engineer/cancel', { account: SEEDED.engineer })
+    const page = async (n: number, size: number) =>
+      (await get(`institute/alltask?type=1&keyword=&page=${n}&size=${size}`, token)).json.data
+    const one = await page(1, 1)
+    expect(one).toMatchObject({ total: 2, isLastPage: false })
+    expect(one.list[0]).toMatchObject({ ZCLX: 6, XM: me.xm, statusName: '完成', status: '05' })
+    const two = await page(2, 1)
+    expect(two).toMatchObject({ total: 2, isLastPage: true })
+    expect(two.list[0]).toMatchObject({ ZCSQ_ID: me.zcsqId, ZCLX: 1 })
+    expect(await page(3, 1)).toEqual({ list: [], total: 2, isLastPage: true })
+    expect((await get('institute/alltask?type=2&page=1&size=10', token)).json.data.total).toBe(0)
+    expect((await get('institute/alltask?page=1&size=10', token)).json.message).toBe('请选择任务类型')
+  })
+
+  it.each(['institute/agent', 'cfe/register/agentData?status=1', 'institute/alltask?type=1'])(
+    '%s is for reviewers only',
+    async (path) => {
+      expect((await get(path)).json.code).toBe(401)
+      expect((await get(path, await tokenOf(SEEDED.engineer))).json.code).toBe(403)
+    },
+  )
+})

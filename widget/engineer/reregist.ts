@@ -1,0 +1,448 @@
+// The two editors that send a Registration request built from an earlier application: the
+// re-registration of a cancelled engineer (kind 3) and the supplement of a returned or terminated
+// initial registration (kind 1). They share the form, the prefill and the body; they differ in the
+// slot captions, the technical-lead check, the attachment check and a few body fields.
+import { missingFiles, prefillSlots, slotTable, type Slot, type SlotRow } from '../services/attachments'
+import { xfConfig } from '../services/config'
+import { ENGINEER_FLOWS as SUBMIT_FLOWS, firstFailing, type Rule, type SubmitFlow } from '../services/submit'
+import { formatDate, getAgeFromIdCard, Global, testEmail, testTele } from '../services/util'
+import {
+  ENGINEER_FLOWS,
+  editorMode,
+  emptyRecord,
+  recordOf,
+  type EngineerFlow,
+  type EngineerRecord,
+} from './record'
+import { isSuccess, raceChoice } from './regist'
+
+export type EditorKind = 'reregist' | 'supplement'
+export type EditorMode = 0 | 1 | 2
+
+/** One attachment row: its kind, its caption, whether it takes documents besides pictures. */
+interface SlotSpec {
+  wjlx: string
+  caption: string
+  documents: boolean
+}
+
+const slotsOf = (captions: string[]): SlotSpec[] =>
+  ['7', '1', '2', '3', '5', '6', '13'].map((wjlx, i) => ({
+    wjlx,
+    caption: captions[i],
+    documents: wjlx === '5',
+  }))
+
+export interface EditorSpec {
+  kind: EditorKind
+  zclx: 1 | 3
+  /** the Submit chain's channels and post */
+  flow: SubmitFlow
+  /** the hand-over keys the editor reads at start */
+  keys: EngineerFlow
+  slots: SlotSpec[]
+  /** 技术负责人 is refused while another account holds it at the employer */
+  leadCheck: boolean
+  /** the submit stops at the first empty slot */
+  allFiles: boolean
+  /** the registrant's `sjhm`: the login account, or the record's mobile number */
+  sjhm: 'login' | 'record'
+}
+
+export const EDITORS: Readonly<Record<EditorKind, EditorSpec>> = {
+  reregist: {
+    kind: 'reregist',
+    zclx: 3,
+    flow: SUBMIT_FLOWS.reregist,
+    keys: ENGINEER_FLOWS.reregist,
+    slots: slotsOf([
+      '小两寸照',
+      '身份证国徽面',
+      '身份证头像面',
+      '资格证书',
+      '聘用合同',
+      '聘用单位资质证书',
+      '社保证明',
+    ]),
+    leadCheck: false,
+    allFiles: true,
+    sjhm: 'record',
+  },
+  supplement: {
+    kind: 'supplement',
+    zclx: 1,
+    flow: SUBMIT_FLOWS.supplement,
+    keys: ENGINEER_FLOWS.checkinfo,
+    slots: slotsOf([
+      '小两寸照',
+      '身份证国徽面',
+      '身份证头像面',
+      '资格证书',
+      '聘用合同照片或文件',
+      '聘用单位资质证书照片',
+      '社保证明',
+    ]),
+    leadCheck: true,
+    allFiles: false,
+    sjhm: 'login',
+  },
+}
+
+/** The editor window's header. */
+export function editorTitle(kind: EditorKind, mode: EditorMode): string {
+  if (kind === 'reregist') return '重新注册'
+  return mode === 2 ? '重新提交' : '补充资料'
+}
+
+/** The slot grid's rows: no sample pictures; only the employment contract takes documents. */
+export function editorRows(spec: EditorSpec): SlotRow[] {
+  return spec.slots.map((s) => ({ caption: s.caption, documents: s.documents }))
+}
+
+export function editorSlots(spec: EditorSpec): Slot[] {
+  return slotTable(spec.slots.map((s) => s.wjlx))
+}
+
+/** The posts offered, `pygw` "01" and "02". */
+export const EDITOR_POSTS = ['01', '02'] as const
+export type EditorPost = (typeof EDITOR_POSTS)[number]
+
+/** The certificate levels offered, `certLevels` "1" and "2". */
+export const CERT_LEVELS = ['1', '2'] as const
+
+export const TEXTS = {
+  leadTaken: '该机构已有技术负责人',
+  name: '请填写姓名',
+  idcard: '请填写身份证号',
+  email: '请填写正确的邮箱地址',
+  certMgtNo: '请填写正确的证书管理号',
+  certNo: '请填写正确的证书编号',
+  certLevel: '请选择证书级别',
+  frMobile: '请填写正确的法定代表人手机号',
+  employer: '请输入正确的组织机构代码',
+} as const
+
+/** Enter, which looks the code up whatever its length. */
+export const ENTER = 13
+/** A unified social credit code is looked up as soon as it is complete. */
+export const CODE_LENGTH = 18
+
+type Rec = Record<string, unknown>
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The login account: `user_account` of the stored User record. */
+export function loginAccount(userInfo: unknown): string {
+  return isRecord(userInfo) ? text(userInfo.user_account) : ''
+}
+
+// ---- the request body ---------------------------------------------------------------------------------
+
+/** The parts of the body fixed when the form starts. */
+export interface FixedBody {
+  isNew: 0
+  isSendMsg: 0
+  zclx: 1 | 3
+  sqzcjb: 1
+  dlzh: string
+  zcsqId: string
+  /** "06" for a re-registration in every mode and for the re-submitted initial registration; else absent */
+  status?: '06'
+}
+
+export function fixedBody(spec: EditorSpec, mode: EditorMode, id: string, account: string): FixedBody {
+  const body: FixedBody = {
+    isNew: 0,
+    isSendMsg: 0,
+    zclx: spec.zclx,
+    sqzcjb: 1,
+    dlzh: account,
+    zcsqId: mode === 1 ? id : '',
+  }
+  if (spec.kind === 'reregist' || mode === 2) body.status = '06'
+  return body
+}
+
+export interface EditorBody extends FixedBody {
+  orgId: string | number
+  parentorgId: string | number
+  province: string
+  files: Slot[]
+  registrant: Rec
+  employer: Rec
+  engineer: Rec
+}
+
+// ---- the form -----------------------------------------------------------------------------------------
+
+export interface EditorView {
+  /** the record as loaded, edited in place */
+  record: EngineerRecord
+  /** the chosen post, "" for none */
+  position: string
+  /** the employer shown belongs to the code in the code field */
+  confirmed: boolean
+  /** another account is the employer's technical lead */
+  leadTaken: boolean
+  slots: Slot[]
+}
+
+/** What the editor asks of its page: the three requests and the toasts. */
+export interface EditorPorts {
+  record(id: string, onReply: (reply: unknown) => void): void
+  lookup(code: string, onReply: (reply: unknown) => void): void
+  roster(code: string, onReply: (reply: unknown) => void): void
+  toast(text: string): void
+}
+
+export interface EditorStart {
+  mode: EditorMode
+  id: string
+  account: string
+}
+
+/** What the editor reads once at its start: the mode key, the id key and the login account. */
+export function readStart(spec: EditorSpec, read: (key: string) => string | null): EditorStart {
+  let userInfo: unknown
+  try {
+    userInfo = JSON.parse(read('account.userInfo') ?? 'null')
+  } catch {
+    userInfo = null
+  }
+  return {
+    mode: editorMode(read(spec.keys.modeKey!)),
+    id: read(spec.keys.idKey) ?? '',
+    account: loginAccount(userInfo),
+  }
+}
+
+/** Whether a roster reply names a technical lead other than `account`. */
+export function otherLead(reply: unknown, account: string): boolean {
+  if (!isSuccess(reply) || !isRecord(reply)) return false
+  const data = reply.data
+  return (
+    Array.isArray(data) &&
+    data.some((e) => isRecord(e) && text(e.position) === '01' && text(e.account) !== account)
+  )
+}
+
+/**
+ * The editor's state and reactions. Replies to a lookup or a roster check are applied only while the
+ * code they answer is still the one in the field, so a late reply cannot put another employer's data
+ * beside the typed code. `wrap` makes the view reactive (Vue's `reactive`).
+ */
+export class RecordEditor {
+  readonly view: EditorView
+  readonly fixed: FixedBody
+
+  constructor(
+    readonly spec: EditorSpec,
+    readonly start: EditorStart,
+    private ports: EditorPorts,
+    wrap: (v: EditorView) => EditorView = (v) => v,
+  ) {
+    this.fixed = fixedBody(spec, start.mode, start.id, start.account)
+    this.view = wrap({
+      record: emptyRecord(),
+      position: '',
+      confirmed: false,
+      leadTaken: false,
+      slots: editorSlots(spec),
+    })
+  }
+
+  /** The code in the field, as the lookup and the body take it. */
+  get code(): string {
+    return text(this.view.record.orgCode)
+  }
+
+  /** Loads the record of the id read at start. */
+  load() {
+    this.view.leadTaken = false
+    this.ports.record(this.start.id, (reply) => {
+      const rec = recordOf(reply)
+      if (!rec) return
+      const v = this.view
+      v.confirmed = true
+      v.record = rec.engineer
+      if (Global.isDefine(rec.engineer.position)) v.position = text(rec.engineer.position)
+      v.slots = prefillSlots(editorSlots(this.spec), rec.files, { testImage: true }).slots
+      if (this.spec.leadCheck) this.checkRoster(this.code)
+    })
+  }
+
+  private checkRoster(code: string) {
+    this.ports.roster(code, (reply) => {
+      if (code === this.code && otherLead(reply, this.start.account)) this.view.leadTaken = true
+    })
+  }
+
+  /** A key release (with its key code) or a change of the code field, after the field took the value. */
+  codeEdited(keyCode?: number) {
+    this.view.confirmed = false
+    if (keyCode === ENTER || this.code.length === CODE_LENGTH) this.lookup()
+  }
+
+  /** The Employer lookup for the code in the field. */
+  lookup() {
+    const code = this.code
+    this.view.confirmed = false
+    this.ports.lookup(code, (reply) => {
+      if (code !== this.code) return
+      if (!isSuccess(reply)) {
+        this.ports.toast(text(isRecord(reply) ? reply.message : '') || '请求失败，请稍后重试')
+        return
+      }
+      const data = (reply as Rec).data
+      if (!Global.isDefine(data) || !isRecord(data)) return
+      const r = this.view.record
+      r.orgType = text(data.qualify)
+      r.orgName = text(data.jgmc)
+      r.orgCertLevel = text(data.qualifyLevel)
+      r.contact = text(data.lxr)
+      r.contactMobile = text(data.lxdh)
+      r.fr = text(data.fddbr)
+      r.frMobile = text(data.fddbrPhone)
+      // the address belongs to the employer as much as its name: another employer brings its own
+      r.addr = text(data.dwdz)
+      this.view.confirmed = true
+      if (this.spec.leadCheck) {
+        this.view.position = ''
+        this.view.leadTaken = false
+        this.checkRoster(code)
+      }
+    })
+  }
+
+  /** A tap on a post: chooses it, or clears it when it was chosen. */
+  choosePost(code: EditorPost) {
+    if (code === '01' && this.spec.leadCheck && this.view.leadTaken) {
+      this.ports.toast(TEXTS.leadTaken)
+      return
+    }
+    this.view.position = this.view.position === code ? '' : code
+  }
+
+  /** A tap on a certificate level: the ticked one clears it, the other sets it. */
+  chooseLevel(code: string) {
+    const r = this.view.record
+    r.certLevel = text(r.certLevel) === code ? '' : code
+  }
+
+  /** The Ethnic group picker's answer. */
+  race(payload: string) {
+    const choice = raceChoice(payload)
+    if (!choice) return
+    this.view.record.mzName = choice.mzView
+    this.view.record.mzcode = choice.mz
+  }
+
+  /** The date picker's answer replaces the issue date, as the picker gives it. */
+  pickedDate(day: string) {
+    this.view.record.givenDate = day
+  }
+
+  /** The alert of the first failing rule, or null when the form may be sent. */
+  check(): string | null {
+    const r = this.view.record
+    const present = (v: unknown) => Global.isDefine(v)
+    const rules: Rule[] = [
+      [present(r.name), TEXTS.name],
+      [present(r.idcard), TEXTS.idcard],
+      [present(r.email) && testEmail(r.email), TEXTS.email],
+      [present(r.certMgtNo), TEXTS.certMgtNo],
+      [present(r.certNo), TEXTS.certNo],
+      [present(r.certLevel), TEXTS.certLevel],
+      [present(r.frMobile) && testTele(r.frMobile), TEXTS.frMobile],
+      [this.view.confirmed, TEXTS.employer],
+    ]
+    if (this.spec.allFiles) rules.push([() => missingFiles(this.view.slots) === null, '材料上传不齐全'])
+    return firstFailing(rules)
+  }
+
+  /** The request body as the form stands; the fire authority is copied in when it is chosen. */
+  body(today?: Date): EditorBody {
+    return buildBody(this.spec, this.fixed, this.view, today)
+  }
+}
+
+/** 颁发日期 as the form shows it. */
+export function givenDateView(r: EngineerRecord): string {
+  return formatDate(r.givenDate as string | number | null | undefined, 'yyyy年MM月dd日')
+}
+
+/** 年龄 from the identity number; empty while it gives no birth date. */
+export function ageView(r: EngineerRecord, today?: Date): string {
+  return text(getAgeFromIdCard(text(r.idcard), today))
+}
+
+export function buildBody(
+  spec: EditorSpec,
+  fixed: FixedBody,
+  view: Pick<EditorView, 'record' | 'position' | 'slots'>,
+  today?: Date,
+): EditorBody {
+  const r = view.record
+  const idcard = text(r.idcard)
+  return {
+    isNew: fixed.isNew,
+    isSendMsg: fixed.isSendMsg,
+    zclx: fixed.zclx,
+    orgId: '',
+    parentorgId: '',
+    province: '',
+    sqzcjb: fixed.sqzcjb,
+    dlzh: fixed.dlzh,
+    zcsqId: fixed.zcsqId,
+    ...(fixed.status === undefined ? {} : { status: fixed.status }),
+    files: view.slots.map((s) => ({ ...s })),
+    registrant: {
+      dzyx: text(r.email),
+      jxjyqk: text(r.reducation),
+      mz: text(r.mzcode),
+      mzName: text(r.mzName),
+      nl: getAgeFromIdCard(idcard, today) ?? null,
+      qtsm: '',
+      sjhm: spec.sjhm === 'login' ? fixed.dlzh : text(r.mobile),
+      xb: text(r.sexCode),
+      xm: text(r.name),
+      zjhm: idcard,
+      zjmc: '',
+    },
+    employer: {
+      zzjgdm: text(r.orgCode),
+      dwmc: text(r.orgName),
+      fr: text(r.fr),
+      frLxdh: text(r.frMobile),
+      pygw: view.position,
+      dz: text(r.addr),
+      lxr: text(r.contact),
+      lxdh: text(r.contactMobile),
+      qualify: text(r.orgType),
+      qualifyLevel: text(r.orgCertLevel),
+    },
+    engineer: {
+      idCard: idcard,
+      name: text(r.name),
+      optionDate: r.givenDate ?? '',
+      // the issuing body of the certificate, as the record has it; the form does not edit it
+      optionName: text(r.givenOrg),
+      optionDateView: givenDateView(r),
+      optionUser: '',
+      orgId: '',
+      orgName: '',
+      sex: text(r.sexCode),
+      zsbh: text(r.certNo),
+      zsdj: text(r.certLevel),
+      zsglh: text(r.certMgtNo),
+    },
+  }
+}
+
+/** The captions of the squares. */
+export const postTitle = (code: string) => xfConfig.common.pygw[code] ?? ''
+export const levelTitle = (code: string) => xfConfig.common.certLevels[code] ?? ''

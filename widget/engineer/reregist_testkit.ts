@@ -1,0 +1,80 @@
+// Shared steps of the two editors' flow tests: the stand-in with the follow-up registrations answered
+// as the registration route hands them over, the login, the fire-authority dialog and the form's rows.
+import { expect } from 'vitest'
+import type { HttpHandler } from '../../container/http'
+import { userByToken } from '../../server/auth'
+import { ApiError, refusal } from '../../server/envelope'
+import { isFollowUpRegistration, submitFollowUp } from '../../server/routes/reregist'
+import { SEED_PASSWORD } from '../../server/testkit'
+import type { App } from '../testing'
+import type { StandIn } from './testkit'
+
+const SUBMIT = /\/api\/cfe\/register\/submit$/
+
+/**
+ * The stand-in, but `cfe/register/submit` with a follow-up body goes to its handler the way the
+ * registration route delegates it.
+ */
+export function followUpHttp(si: StandIn): HttpHandler {
+  return async (req) => {
+    if (req.method !== 'POST' || !SUBMIT.test(req.url)) return si.http(req)
+    const body = JSON.parse(String(req.body ?? '{}')) as Record<string, unknown>
+    if (!isFollowUpRegistration(body)) return si.http(req)
+    const ctx = si.server.xf
+    let reply: unknown
+    try {
+      reply = submitFollowUp(ctx, userByToken(ctx.db, req.headers?.token), body)
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e
+      reply = refusal(e.message, e.code)
+    }
+    return { status: 200, text: JSON.stringify(reply) }
+  }
+}
+
+/** Logs the account in on the stand-in and stores what the login stores. */
+export async function loginAs(si: StandIn, app: App, account: string) {
+  const r = await si.server.inject({
+    method: 'POST',
+    url: `/api/user/login?${new URLSearchParams({ account, password: SEED_PASSWORD })}`,
+  })
+  const data = JSON.parse(r.body).data
+  app.store.set('account.userType', '1')
+  app.store.set('account.token', data.token)
+  app.store.set('account.userInfo', JSON.stringify(data.user))
+}
+
+/** The fire-authority dialog over `win`, through the province and unit pickers. */
+export async function chooseAuthority(app: App, win: string, flush: (ms?: number) => Promise<void>) {
+  const dialog = app.frame(win, 'pop')!
+  expect(dialog.querySelector('.pop-box')!.getAttribute('data-type')).toBe('4')
+  dialog.querySelector<HTMLInputElement>('input[placeholder="请选择省份"]')!.click()
+  await flush()
+  app.tap(app.frame('province_select'), '江苏省')
+  await flush(600)
+  dialog.querySelector<HTMLButtonElement>('[aria-label="选择机构"]')!.click()
+  await flush()
+  app.tap(app.frame('department_select'), '南京市消防救援支队')
+  await flush(600)
+  app.tap(dialog, '确定')
+  await flush(100)
+}
+
+/** The bodies posted to `cfe/register/submit`, in order. */
+export function submits(app: App): Record<string, unknown>[] {
+  return app.http.requests
+    .filter((r) => SUBMIT.test(r.url))
+    .map((r) => JSON.parse(String(r.body)) as Record<string, unknown>)
+}
+
+/** The form's input of a field. */
+export function field(root: HTMLElement, name: string): HTMLInputElement {
+  return root.querySelector<HTMLInputElement>(`[name="${name}"]`)!
+}
+
+/** Types into an input as a user does: the value, then the input and key release events. */
+export function typeInto(input: HTMLInputElement, value: string, keyCode = 0) {
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  input.dispatchEvent(new KeyboardEvent('keyup', { keyCode }))
+}
