@@ -27,6 +27,9 @@ import changeRoutes from './routes/change'
 import reissueRoutes from './routes/reissue'
 import reregistRoutes from './routes/reregist'
 import taskRoutes from './routes/tasks'
+import accountRoutes from './routes/account'
+import detailRoutes from './routes/details'
+import checkLogRoutes from './routes/checklog'
 import fileRoutes from './routes/files'
 import instituteRoutes from './routes/institute'
 import loginUtilityRoutes from './routes/login'
@@ -112,6 +115,9 @@ const API_ROUTES = [
   reissueRoutes,
   reregistRoutes,
   taskRoutes,
+  accountRoutes,
+  detailRoutes,
+  checkLogRoutes,
 ]
 
 export function createContext(opts: Pick<ServerOptions, 'dbFile' | 'initialPassword'> = {}): Ctx {
