@@ -57,10 +57,13 @@ export type PickerName = keyof typeof PICKERS
 /** What a row tap does: the entries to store, then the message. */
 export interface PickerAnswer {
   store: Array<[key: string, value: string]>
-  channel: string
+  /** the channel announced after the store; null: none */
+  channel: string | null
   payload: string
   /** null: at once; a number: from a timer of that many ms */
   publishAfter: number | null
+  /** a window opened at the same moment (a picker of several steps) */
+  open?: { window: string; page: string }
 }
 
 function rowsOf(reply: unknown): unknown[] | null {

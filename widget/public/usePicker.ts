@@ -5,6 +5,7 @@ import { usePage } from '../../container/vue'
 import { xfConfig } from '../services/config'
 import { getFormData, type QueryData } from '../services/request'
 import { setStorage } from '../services/storage'
+import { openWin } from '../services/ui'
 import type { PickerAnswer } from './pickers'
 
 export interface PickerSource<Row> {
@@ -39,8 +40,12 @@ export function usePicker<Row>(source: PickerSource<Row>) {
     selected.value = i
     const a = source.answer(row)
     for (const [key, value] of a.store) setStorage(key, value)
-    if (a.publishAfter === null) page.publish(a.channel, a.payload)
-    else page.setTimeout(() => page.publish(a.channel, a.payload), a.publishAfter)
+    const follow = () => {
+      if (a.channel !== null) page.publish(a.channel, a.payload)
+      if (a.open) openWin(page, a.open.window, '/' + a.open.page)
+    }
+    if (a.publishAfter === null) follow()
+    else page.setTimeout(follow, a.publishAfter)
   }
 
   return { page, rows, line, selected, select }
