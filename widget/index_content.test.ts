@@ -53,7 +53,9 @@ async function home(setup?: (a: App) => void) {
 }
 const content = () => app.frame('index')!
 const rows = () => [...content().querySelectorAll('.xf-list-row')].map((e) => e.textContent!.trim())
-const query = (i = -1) => Object.fromEntries(new URL(app.http.requests.at(i)!.url).searchParams)
+/** the lists' requests, without the home window's version check */
+const listRequests = () => app.http.requests.filter((r) => !r.url.includes('app/version/platform'))
+const query = (i = -1) => Object.fromEntries(new URL(listRequests().at(i)!.url).searchParams)
 const pull = async (type: 0 | 1) => {
   app.windows.page('index', 'content')!.releasePull(type)
   await app.run()
@@ -65,13 +67,13 @@ describe('visitor frame', () => {
     expect(rows()).toHaveLength(10)
     expect(rows()[0]).toBe('<img src=x onerror=alert(1)>xwzx')
     expect(content().querySelector('img[src="x"]')).toBeNull()
-    expect(new URL(app.http.requests[0].url).search).toBe(
+    expect(new URL(listRequests()[0].url).search).toBe(
       `?page=1&size=10&typeId=${xfConfig.articleTypes.xwzx}&keywords=&province=`,
     )
     await pull(1)
     expect(rows()).toHaveLength(13)
     await pull(1)
-    expect(app.http.requests).toHaveLength(2)
+    expect(listRequests()).toHaveLength(2)
     await pull(0)
     expect(query()).toMatchObject({ page: '1' })
     expect(rows()).toHaveLength(10)
@@ -184,7 +186,7 @@ describe('visitor frame on the stand-in', () => {
     await app.run()
     for (let i = 0; i < 5; i++) await pull(1)
     expect(rows()).toEqual(news.map((n) => (n as { articleTitle: string }).articleTitle))
-    expect(app.http.requests).toHaveLength(Math.ceil(news.length / 10))
+    expect(listRequests()).toHaveLength(Math.ceil(news.length / 10))
 
     app.tap(app.win('index'), '信息公开')
     await app.run()

@@ -55,12 +55,17 @@ export function typeOf(ext: string): string {
 /** An empty ZIP archive: what an Android package is on the outside. */
 const STAND_IN_APK = Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array<number>(18).fill(0)])
 
+/** Puts the stand-in update package where `apkUrl` points, unless a package is there already. */
+export function ensureStandInPackage(store: Store): void {
+  if (!store.get(APK_KEY)) store.put(APK_KEY, STAND_IN_APK, { name: 'xf_android.apk', mime: typeOf('apk') })
+}
+
 export default async function ossRoutes(app: FastifyInstance, opts: OssOptions) {
   const store = 'store' in opts ? opts.store : opts.ctx.store
   if (!app.hasContentTypeParser('multipart/form-data')) {
     await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 5, fields: 20 } })
   }
-  if (!store.get(APK_KEY)) store.put(APK_KEY, STAND_IN_APK, { name: 'xf_android.apk', mime: typeOf('apk') })
+  ensureStandInPackage(store)
 
   app.post('/oss/upload', async (req) => {
     if (!req.isMultipart()) return refusal('请选择要上传的文件')

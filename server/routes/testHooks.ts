@@ -7,6 +7,7 @@ import { ApiError, ok } from '../envelope'
 import { FAULT_MODES, type FaultMode } from '../faults'
 import { text } from '../paging'
 import { DONE, newestApplication, ZCLX } from './engineerApps'
+import { ensureStandInPackage } from './oss'
 
 export default async function testHookRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   /** {versionNo}: the version the version check answers with; absent or '' restores the app's own. */
@@ -88,6 +89,7 @@ export default async function testHookRoutes(app: FastifyInstance, { ctx }: Rout
     ctx.faults.releaseAll()
     ctx.state.versionNo = APP_VERSION
     resetDb(ctx.db, ctx.settings)
+    ensureStandInPackage(ctx.store)
     return ok(null)
   })
 }
