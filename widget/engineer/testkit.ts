@@ -3,6 +3,7 @@
 // look-ups of windows, footers and stored records the tests share.
 import { afterEach, beforeEach, vi } from 'vitest'
 import type { HttpHandler } from '../../container/http'
+import type { MemoryOptions } from '../../container/memory'
 import { startStandIn } from '../standin'
 import { startApp, type App } from '../testing'
 
@@ -33,8 +34,8 @@ export function wizardKit() {
 
   return {
     /** The app of this test, talking to `http`. */
-    start(http: HttpHandler): App {
-      app = startApp({ http })
+    start(http: HttpHandler, o: Omit<MemoryOptions, 'http'> = {}): App {
+      app = startApp({ http, ...o })
       return app
     },
     /** The stand-in of this test, started on first use. */

@@ -2,11 +2,14 @@
 // where a tap leads.
 import { describe, expect, it, vi } from 'vitest'
 import { engineers, institutes } from '../../server/seed/people'
+import { defineComponent, h } from 'vue'
+import { loadPage } from '../pages'
 import { SEEDED, SEED_PASSWORD } from '../../server/testkit'
 import { wizardKit, type StandIn } from '../engineer/testkit'
 import type { App } from '../testing'
 
 const kit = wizardKit()
+const blank = defineComponent({ render: () => h('div') })
 let app: App
 let si: StandIn
 
@@ -35,7 +38,10 @@ async function loginAs(account: string, userType: string) {
 
 async function openWindow(win: 'task' | 'task_check', account: string, userType: string) {
   si = await kit.standIn()
-  app = kit.start(si.http)
+  // The practice page beside the list asks the same path; leave it out so the counts are the list's own.
+  app = kit.start(si.http, {
+    load: (path) => (path === 'task_engineerPractice' ? Promise.resolve(blank) : loadPage(path)),
+  })
   await loginAs(account, userType)
   const real = app.windows.openWin.bind(app.windows)
   const opened = vi.spyOn(app.windows, 'openWin').mockImplementation((name, path, o) => {

@@ -1,0 +1,71 @@
+// One history list bound to its page: the filter and its chip panel, the page loads with the filter, and
+// the tap that opens an application's approval log.
+import { ref } from 'vue'
+import { usePage } from '../../container/vue'
+import { getJsonData } from '../services/request'
+import { setStorage } from '../services/storage'
+import { openWin } from '../services/ui'
+import { useList } from '../services/useList'
+import {
+  HISTORY_LIST_OPTIONS,
+  historyQuery,
+  historyUrl,
+  kindChips,
+  LOADED_CHANNEL,
+  logOpening,
+  OPEN_DELAY,
+  PANEL_CLOSE_DELAY,
+  type HistoryItem,
+  type HistorySide,
+} from './history'
+
+export function useHistoryList(side: HistorySide) {
+  /** the kind filter, '' for all kinds */
+  const zclx = ref('')
+  /** the chip panel is open */
+  const isLabelActive = ref(false)
+  const options = HISTORY_LIST_OPTIONS[side]
+  const own = usePage()
+  const list = useList<HistoryItem>({
+    ...options,
+    source: (paging, ok, fail) =>
+      getJsonData(
+        historyUrl(side),
+        historyQuery(side, zclx.value, paging),
+        own.guard((reply: unknown) => {
+          ok(reply)
+          own.publish(LOADED_CHANNEL, '')
+        }),
+        own.guard(() => {
+          fail()
+          own.publish(LOADED_CHANNEL, '')
+        }),
+      ),
+  })
+  const { page, model } = list
+
+  /** A tap on a chip: the filter, its first page, and the panel closes a little later. */
+  function setList(code: string) {
+    zclx.value = code
+    // a page of the earlier filter still on its way must not stand for the new one
+    if (options.guarded && model.busy) list.reset()
+    list.reload()
+    page.setTimeout(() => (isLabelActive.value = false), PANEL_CLOSE_DELAY)
+  }
+
+  function view(item: HistoryItem) {
+    const opening = logOpening(item)
+    for (const [key, value] of opening.writes) setStorage(key, value)
+    page.setTimeout(() => openWin(page, opening.win.name, opening.win.path), OPEN_DELAY)
+  }
+
+  return {
+    ...list,
+    chips: kindChips(side),
+    zclx,
+    isLabelActive,
+    togglePanel: () => (isLabelActive.value = !isLabelActive.value),
+    setList,
+    view,
+  }
+}
