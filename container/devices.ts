@@ -4,6 +4,7 @@
 //
 // Picked files get the paths a phone would give them and are kept in a registry by that path, so that
 // the shown name is the path's last segment and a page can still show the picture (`displayUrl`).
+import { FOLDERS } from './folders'
 import type { Http } from './types'
 
 // ---- interfaces -----------------------------------------------------------------------------------
@@ -160,10 +161,7 @@ export interface Devices {
 
 // ---- device paths ---------------------------------------------------------------------------------
 
-export const FOLDERS: Folders = {
-  external: '/storage/emulated/0',
-  data: '/var/mobile/Containers/Data/Application/xf/Documents',
-}
+export { FOLDERS }
 
 const CAMERA_DIR = `${FOLDERS.external}/DCIM/Camera/`
 const PICTURES_DIR = `${FOLDERS.external}/Pictures/`
