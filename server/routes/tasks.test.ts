@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { engineers, institutes } from '../seed/people'
 import { login, SEEDED, testServer, type Call } from '../testkit'
+import { ORG_SAMPLES } from './tasks'
 
 let app: FastifyInstance
 let call: Awaited<ReturnType<typeof testServer>>['call']
@@ -80,7 +81,8 @@ describe('reviewer lists', () => {
     await hook('engineer/cancel', { account: SEEDED.engineer })
     const after = await get('institute/agent', token)
     expect(after.json.data.engineer).toEqual({ 预审: 1, 受理: 0, 审查: 0, 审批: 0 })
-    expect(after.json.data.institute).toEqual({ 预审: 0, 受理: 0, 审查: 0, 审批: 0 })
+    // the organisations' side counts only organisation applications
+    expect(after.json.data.institute).toEqual(before.json.data.institute)
   })
 
   it('lists the applications of a stage with the reviewer row fields', async () => {
@@ -129,7 +131,9 @@ describe('reviewer lists', () => {
     expect(two).toMatchObject({ total: 2, isLastPage: true })
     expect(two.list[0]).toMatchObject({ ZCSQ_ID: me.zcsqId, ZCLX: 1 })
     expect(await page(3, 1)).toEqual({ list: [], total: 2, isLastPage: true })
-    expect((await get('institute/alltask?type=2&page=1&size=10', token)).json.data.total).toBe(0)
+    expect((await get('institute/alltask?type=2&page=1&size=10', token)).json.data.total).toBe(
+      ORG_SAMPLES.length,
+    )
     expect((await get('institute/alltask?page=1&size=10', token)).json.message).toBe('请选择任务类型')
   })
 
@@ -140,4 +144,68 @@ describe('reviewer lists', () => {
       expect((await get(path, await tokenOf(SEEDED.engineer))).json.code).toBe(403)
     },
   )
+})
+
+describe('organisation side', () => {
+  const orgPage = (account: string, page: number, token?: string) =>
+    get(`institute/page?userAccount=${encodeURIComponent(account)}&page=${page}&size=10`, token)
+
+  it("pages the organisation's own applications, newest first, with what the rows show", async () => {
+    const token = await tokenOf(SEEDED.institute)
+    const one = (await orgPage(SEEDED.institute, 1, token)).json
+    expect(one.message).toBe('SUCCESS')
+    expect(one.data.nextPage).toBe(2)
+    expect(one.data.list).toHaveLength(10)
+    expect(one.data.list[0]).toEqual({
+      ZCSQ_ID: ORG_SAMPLES[0][0],
+      ZCLX: '8',
+      STATUS: '06',
+      BACK_REASON: '',
+      TJSJ: Date.UTC(2024, 2, 1),
+      jg_type: '消防设施维护保养检测机构一级',
+      ZCH: 'ZZ20240001',
+    })
+    expect(one.data.list[1]).toMatchObject({ ZCLX: '2', STATUS: '01', BACK_REASON: '设备清单不全，请补充' })
+    const two = (await orgPage(SEEDED.institute, 2, token)).json.data
+    expect(two).toEqual({ list: [expect.objectContaining({ ZCSQ_ID: ORG_SAMPLES[10][0] })], nextPage: 0 })
+  })
+
+  it('shows an organisation’s applications to the organisation and reviewers only', async () => {
+    expect((await orgPage(SEEDED.institute, 1)).json.code).toBe(401)
+    expect((await orgPage(SEEDED.institute, 1, await tokenOf(SEEDED.engineer))).json.code).toBe(403)
+    const reviewer = await tokenOf(SEEDED.reviewer)
+    expect((await orgPage(SEEDED.institute, 1, reviewer)).json.data.list).toHaveLength(10)
+    expect((await get('institute/page?page=1&size=10', reviewer)).json.message).toBe('请输入账号')
+  })
+
+  it('counts, pages and lists all organisation applications for reviewers', async () => {
+    const token = await tokenOf(SEEDED.reviewer)
+    expect((await get('institute/agent', token)).json.data.institute).toEqual({
+      预审: 1,
+      受理: 1,
+      审查: 1,
+      审批: 1,
+      决定书: 1,
+      证书打印: 1,
+    })
+    // the app asks with two slashes after the API base
+    const stage = (await get('/institute/agentData?status=19&page=1&size=10&keyword=', token)).json
+    expect(stage.data.isLastPage).toBe(true)
+    expect(stage.data.list).toEqual([
+      expect.objectContaining({ ZCSQ_ID: ORG_SAMPLES[7][0], ZCLX: '11', DWMC: orgs[0].jgmc, IS_PRINT: 0 }),
+    ])
+    expect(stage.data.list[0]).toMatchObject({ CURJGMC: orgs[0].jgmc, ZCH: 'ZZ20240008', STATUS: '05' })
+    expect((await get('/institute/agentData?status=5&page=1&size=10', token)).json.data.list).toEqual([])
+    const all = (await get('institute/alltask?type=2&keyword=&page=2&size=10', token)).json.data
+    expect(all).toMatchObject({ total: 11, isLastPage: true })
+    expect(all.list[0]).toEqual({
+      ZCSQ_ID: ORG_SAMPLES[10][0],
+      ZCLX: '1',
+      DWMC: orgs[0].jgmc,
+      zclxName: '资质许可',
+      STATUS: '01',
+      HANDLER: '',
+    })
+    expect((await get('/institute/agentData?status=1', await tokenOf(SEEDED.institute))).json.code).toBe(403)
+  })
 })
