@@ -63,6 +63,16 @@ test("the engineer's to-do list shows the initial registration and opens its det
   await row.first().click()
   await openedDetail(page)
   await phone.shot('tasks-02-engineer-detail')
+
+  // the stored contract is a PDF: its tile downloads it and opens it in the document reader
+  const detail = page.locator(`${win('engineer_check_info')} .xf-frame[data-frame="content"]`)
+  const pdfTile = detail.locator('.view-tile', { has: page.locator('img[src*="icon-file-review"]') }).first()
+  await pdfTile.scrollIntoViewIfNeeded()
+  await pdfTile.click()
+  await page.locator('.xf-viewer iframe').waitFor()
+  await phone.shot('tasks-02b-engineer-detail-pdf')
+  await page.locator('.xf-viewer .xf-viewer-btn', { hasText: '关闭' }).click()
+  await page.locator('.xf-viewer').waitFor({ state: 'detached' })
 })
 
 test("the reviewer's list shows the registration at its stage and opens its detail", async (t) => {
