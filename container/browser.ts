@@ -1,7 +1,7 @@
 // The container in a browser: a phone-sized screen, DOM dialogs, localStorage, fetch, and the
 // system events a phone gives (back key, return to the foreground, rotation and resize).
 import { createBus } from './bus'
-import { lazyDevices } from './lazyDevices'
+import { createBrowserDevices } from './devices'
 import { createDomDialogs } from './dialogs'
 import { createFetchHttp } from './http'
 import { createLocalStore } from './store'
@@ -35,7 +35,7 @@ export function startBrowserContainer(root: HTMLElement, load: PageLoader): Cont
     http: createFetchHttp(),
     system: { platform: detectPlatform(), log },
     windows,
-    devices: lazyDevices(() => import('./devices').then((m) => m.createBrowserDevices(screen))),
+    devices: createBrowserDevices(screen),
   }
   setContainer(container)
 
