@@ -9,6 +9,20 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // The small shared services and pictures the home window needs travel as one file rather than
+        // a dozen tiny ones; every page stays a chunk of its own.
+        advancedChunks: {
+          groups: [
+            {
+              name: 'services',
+              test: /widget[\\/](services[\\/](config|storage|ui|util|request|pop|update|list|useList|screen)\.ts|services[\\/]components[\\/](XfList|XfTabFooter|XfHeader)\.vue|icons[\\/])/,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -446,7 +446,8 @@ export class WindowManager {
     const f = win.frames.get(name)
     if (!f || f.kind !== 'multi' || index < 0 || index >= f.pages.length) return
     f.index = index
-    this.scrollTo(f, index, this.o.animate)
+    // at once: a smooth scroll that pauses on a slow phone would report the page it passes
+    this.scrollTo(f, index, false)
   }
 
   /** what a user's swipe does: shows the page and reports it */
