@@ -74,15 +74,7 @@ try {
   code = await new Promise((resolve) => {
     runner = spawn(
       process.execPath,
-      [
-        '--import',
-        'tsx',
-        '--test',
-        '--test-concurrency=1',
-        '--test-reporter=spec',
-        `--test-timeout=${TEST_TIMEOUT_MS}`,
-        ...files,
-      ],
+      ['--import', 'tsx', '--test', '--test-concurrency=1', `--test-timeout=${TEST_TIMEOUT_MS}`, ...files],
       {
         cwd: root,
         stdio: 'inherit',

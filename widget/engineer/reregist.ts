@@ -33,7 +33,7 @@ const slotsOf = (captions: string[]): SlotSpec[] =>
     documents: wjlx === '5',
   }))
 
-export interface EditorSpec {
+export interface EditorSetup {
   kind: EditorKind
   zclx: 1 | 3
   /** the Submit chain's channels and post */
@@ -49,7 +49,7 @@ export interface EditorSpec {
   sjhm: 'login' | 'record'
 }
 
-export const EDITORS: Readonly<Record<EditorKind, EditorSpec>> = {
+export const EDITORS: Readonly<Record<EditorKind, EditorSetup>> = {
   reregist: {
     kind: 'reregist',
     zclx: 3,
@@ -95,12 +95,12 @@ export function editorTitle(kind: EditorKind, mode: EditorMode): string {
 }
 
 /** The slot grid's rows: no sample pictures; only the employment contract takes documents. */
-export function editorRows(spec: EditorSpec): SlotRow[] {
-  return spec.slots.map((s) => ({ caption: s.caption, documents: s.documents }))
+export function editorRows(setup: EditorSetup): SlotRow[] {
+  return setup.slots.map((s) => ({ caption: s.caption, documents: s.documents }))
 }
 
-export function editorSlots(spec: EditorSpec): Slot[] {
-  return slotTable(spec.slots.map((s) => s.wjlx))
+export function editorSlots(setup: EditorSetup): Slot[] {
+  return slotTable(setup.slots.map((s) => s.wjlx))
 }
 
 /** The posts offered, `pygw` "01" and "02". */
@@ -154,16 +154,16 @@ export interface FixedBody {
   status?: '06'
 }
 
-export function fixedBody(spec: EditorSpec, mode: EditorMode, id: string, account: string): FixedBody {
+export function fixedBody(setup: EditorSetup, mode: EditorMode, id: string, account: string): FixedBody {
   const body: FixedBody = {
     isNew: 0,
     isSendMsg: 0,
-    zclx: spec.zclx,
+    zclx: setup.zclx,
     sqzcjb: 1,
     dlzh: account,
     zcsqId: mode === 1 ? id : '',
   }
-  if (spec.kind === 'reregist' || mode === 2) body.status = '06'
+  if (setup.kind === 'reregist' || mode === 2) body.status = '06'
   return body
 }
 
@@ -206,7 +206,7 @@ export interface EditorStart {
 }
 
 /** What the editor reads once at its start: the mode key, the id key and the login account. */
-export function readStart(spec: EditorSpec, read: (key: string) => string | null): EditorStart {
+export function readStart(setup: EditorSetup, read: (key: string) => string | null): EditorStart {
   let userInfo: unknown
   try {
     userInfo = JSON.parse(read('account.userInfo') ?? 'null')
@@ -214,8 +214,8 @@ export function readStart(spec: EditorSpec, read: (key: string) => string | null
     userInfo = null
   }
   return {
-    mode: editorMode(read(spec.keys.modeKey!)),
-    id: read(spec.keys.idKey) ?? '',
+    mode: editorMode(read(setup.keys.modeKey!)),
+    id: read(setup.keys.idKey) ?? '',
     account: loginAccount(userInfo),
   }
 }
@@ -240,18 +240,18 @@ export class RecordEditor {
   readonly fixed: FixedBody
 
   constructor(
-    readonly spec: EditorSpec,
+    readonly setup: EditorSetup,
     readonly start: EditorStart,
     private ports: EditorPorts,
     wrap: (v: EditorView) => EditorView = (v) => v,
   ) {
-    this.fixed = fixedBody(spec, start.mode, start.id, start.account)
+    this.fixed = fixedBody(setup, start.mode, start.id, start.account)
     this.view = wrap({
       record: emptyRecord(),
       position: '',
       confirmed: false,
       leadTaken: false,
-      slots: editorSlots(spec),
+      slots: editorSlots(setup),
     })
   }
 
@@ -270,8 +270,8 @@ export class RecordEditor {
       v.confirmed = true
       v.record = rec.engineer
       if (Global.isDefine(rec.engineer.position)) v.position = text(rec.engineer.position)
-      v.slots = prefillSlots(editorSlots(this.spec), rec.files, { testImage: true }).slots
-      if (this.spec.leadCheck) this.checkRoster(this.code)
+      v.slots = prefillSlots(editorSlots(this.setup), rec.files, { testImage: true }).slots
+      if (this.setup.leadCheck) this.checkRoster(this.code)
     })
   }
 
@@ -310,7 +310,7 @@ export class RecordEditor {
       // the address belongs to the employer as much as its name: another employer brings its own
       r.addr = text(data.dwdz)
       this.view.confirmed = true
-      if (this.spec.leadCheck) {
+      if (this.setup.leadCheck) {
         this.view.position = ''
         this.view.leadTaken = false
         this.checkRoster(code)
@@ -320,7 +320,7 @@ export class RecordEditor {
 
   /** A tap on a post: chooses it, or clears it when it was chosen. */
   choosePost(code: EditorPost) {
-    if (code === '01' && this.spec.leadCheck && this.view.leadTaken) {
+    if (code === '01' && this.setup.leadCheck && this.view.leadTaken) {
       this.ports.toast(TEXTS.leadTaken)
       return
     }
@@ -360,13 +360,13 @@ export class RecordEditor {
       [present(r.frMobile) && testTele(r.frMobile), TEXTS.frMobile],
       [this.view.confirmed, TEXTS.employer],
     ]
-    if (this.spec.allFiles) rules.push([() => missingFiles(this.view.slots) === null, '材料上传不齐全'])
+    if (this.setup.allFiles) rules.push([() => missingFiles(this.view.slots) === null, '材料上传不齐全'])
     return firstFailing(rules)
   }
 
   /** The request body as the form stands; the fire authority is copied in when it is chosen. */
   body(today?: Date): EditorBody {
-    return buildBody(this.spec, this.fixed, this.view, today)
+    return buildBody(this.setup, this.fixed, this.view, today)
   }
 }
 
@@ -381,7 +381,7 @@ export function ageView(r: EngineerRecord, today?: Date): string {
 }
 
 export function buildBody(
-  spec: EditorSpec,
+  setup: EditorSetup,
   fixed: FixedBody,
   view: Pick<EditorView, 'record' | 'position' | 'slots'>,
   today?: Date,
@@ -407,7 +407,7 @@ export function buildBody(
       mzName: text(r.mzName),
       nl: getAgeFromIdCard(idcard, today) ?? null,
       qtsm: '',
-      sjhm: spec.sjhm === 'login' ? fixed.dlzh : text(r.mobile),
+      sjhm: setup.sjhm === 'login' ? fixed.dlzh : text(r.mobile),
       xb: text(r.sexCode),
       xm: text(r.name),
       zjhm: idcard,
