@@ -113,8 +113,12 @@ test('an organisation opens with its tabs in step and pages through its general 
   const phone = await openPhone(t)
   const { page } = phone
   await home(page)
+  // the register's rows replace the news rows only once its page has come
+  const register = page.waitForResponse((r) => r.url().includes('institute/main/info/open'))
   await homeTab(page, 1)
-  const row = page.locator(HOME_ROWS).first()
+  await register
+  // the news list stays in the frame, hidden: take the register's rows, the ones shown
+  const row = page.locator(HOME_ROWS).filter({ visible: true }).first()
   await row.waitFor()
   const name = (await row.innerText()).trim()
   await row.click()
