@@ -1,0 +1,64 @@
+// Camera and album: one picture, kept in the registry under the path the phone would give it.
+import { chooseFile } from './dom'
+import type { BrowserKit, MemoryKit } from './kit'
+import { albumPath, cameraPath, pictureExtension } from './paths'
+import { reencode } from './picture'
+import type { Registry } from './registry'
+
+export interface Camera {
+  /** one photo with the camera's default settings; null when the user took none */
+  takePicture(): Promise<string | null>
+}
+
+export interface Album {
+  /** exactly one picture, re-encoded as JPEG at `quality` (0 to 1); null when the user cancelled */
+  pickPicture(options: { quality: number }): Promise<string | null>
+}
+
+const newCameraPath = (registry: Registry, file: { name: string; type: string }) =>
+  cameraPath(new Date(), pictureExtension(file), (p) => registry.has(p))
+
+// ---- browser: the file chooser, with capture for the camera ----------------------------------------
+
+export function browserCamera({ registry }: BrowserKit): Camera {
+  return {
+    async takePicture() {
+      const file = await chooseFile('image/*', true)
+      if (!file) return null
+      const path = newCameraPath(registry, file)
+      registry.set(path, file)
+      return path
+    },
+  }
+}
+
+export function browserAlbum({ registry }: BrowserKit): Album {
+  return {
+    async pickPicture({ quality }) {
+      const file = await chooseFile('image/*', false)
+      if (!file) return null
+      const jpeg = await reencode(file, quality)
+      const path = albumPath(file.name, !!jpeg)
+      registry.set(path, jpeg ?? file)
+      return path
+    },
+  }
+}
+
+// ---- in-memory double: scripted picks --------------------------------------------------------------
+
+export function memoryCamera(kit: MemoryKit): Camera {
+  return {
+    takePicture: async () =>
+      kit.takePick({ kind: 'camera' }, (a) =>
+        newCameraPath(kit.registry, { name: a.name, type: a.type ?? '' }),
+      ),
+  }
+}
+
+export function memoryAlbum(kit: MemoryKit): Album {
+  return {
+    pickPicture: async ({ quality }) =>
+      kit.takePick({ kind: 'album', quality }, (a) => albumPath(a.name, true)),
+  }
+}

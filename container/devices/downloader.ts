@@ -1,0 +1,99 @@
+// The downloader: a file fetched whole into the file store at a fixed path, with progress. Creating a
+// downloader answers at once (or throws).
+import type { BrowserKit, MemoryKit } from './kit'
+import { fileNameOf, typed } from './paths'
+
+export interface DownloadTask {
+  /**
+   * Fetches the address (no headers) into the file store at `path`. Resolves once the whole file is
+   * written; rejects otherwise and leaves whatever was at `path` before untouched.
+   */
+  start(url: string, path: string, onProgress: (percent: number) => void): Promise<void>
+  close(): void
+}
+
+export interface Downloader {
+  /** throws when no downloader can be made (no file store) */
+  create(): DownloadTask
+}
+
+export function browserDownloader({ Xhr, files, hasFileStore }: BrowserKit): Downloader {
+  return {
+    create() {
+      if (!Xhr) throw new Error('no XMLHttpRequest')
+      if (!hasFileStore()) throw new Error('no file store')
+      let xhr: XMLHttpRequest | null = null
+      return {
+        start(url, path, onProgress) {
+          return new Promise<void>((resolve, reject) => {
+            const req = new Xhr()
+            xhr = req
+            req.open('GET', url)
+            req.responseType = 'blob'
+            req.onprogress = (e) => {
+              if (e.lengthComputable && e.total > 0)
+                onProgress(Math.min(100, Math.floor((e.loaded * 100) / e.total)))
+            }
+            req.onload = () => {
+              if (req.status < 200 || req.status > 299) return reject(new Error(`HTTP ${req.status}`))
+              const blob = req.response as Blob | null
+              if (!(blob instanceof Blob)) return reject(new Error('no body'))
+              // only a whole body reaches here: the file is written in one go, or not at all
+              files.write(path, typed(blob, fileNameOf(path))).then(resolve, reject)
+            }
+            req.onerror = () => reject(new Error('transport failure'))
+            req.ontimeout = () => reject(new Error('time-out'))
+            req.onabort = () => reject(new Error('aborted'))
+            req.send()
+          })
+        },
+        close() {
+          xhr?.abort()
+        },
+      }
+    },
+  }
+}
+
+/** A scripted download: the file's content, or a failure after the given progress. */
+export type DownloadAnswer = { data: BlobPart; progress?: number[] } | { fail: string; progress?: number[] }
+
+export function memoryDownloader({ files, fail, viaHttp }: MemoryKit) {
+  const served = new Map<string, DownloadAnswer | Promise<DownloadAnswer>>()
+  const downloads: { url: string; path: string }[] = []
+  const downloader: Downloader = {
+    create() {
+      if (fail.downloaderCreate > 0) {
+        fail.downloaderCreate -= 1
+        throw new Error('downloader not created')
+      }
+      return {
+        async start(url, path, onProgress) {
+          downloads.push({ url, path })
+          let answer: DownloadAnswer
+          const scripted = served.get(url)
+          if (scripted) answer = await scripted
+          else {
+            const res = await viaHttp({ method: 'GET', url, headers: {} })
+            answer =
+              res && res.status >= 200 && res.status <= 299
+                ? { data: res.text, progress: [100] }
+                : { fail: res ? `HTTP ${res.status}` : 'no transport' }
+          }
+          for (const p of answer.progress ?? []) onProgress(p)
+          if ('fail' in answer) throw new Error(answer.fail)
+          files.set(path, new Blob([answer.data]))
+        },
+        close() {},
+      }
+    },
+  }
+  return {
+    downloader,
+    /** a download of this address answers this, every time */
+    serve(url: string, answer: DownloadAnswer | Promise<DownloadAnswer>) {
+      served.set(url, answer)
+    },
+    downloads,
+  }
+}

@@ -1,0 +1,151 @@
+// Device features a phone gives the app: camera and album, file explorer, uploader, downloader with its
+// file store, document reader, image browser, package installer, date picker and scanner. Each feature
+// is a module beside this one holding its interface, its browser implementation and its in-memory
+// double; this index puts them together and is where the rest of the app imports them from.
+//
+// Picked files get the paths a phone would give them and are kept in a registry by that path, so that
+// the shown name is the path's last segment and a page can still show the picture (`displayUrl`).
+// A feature's module imports only the shared ones (paths, registry, dom, picture, kit), never another
+// feature, so that each can be loaded on its own.
+import { FOLDERS } from '../folders'
+import type { Http } from '../types'
+import { browserAlbum, browserCamera, memoryAlbum, memoryCamera, type Album, type Camera } from './camera'
+import { displayUrlOf } from './display'
+import { browserDatePicker, memoryDatePicker, type DatePicker } from './datePicker'
+import { browserDownloader, memoryDownloader, type Downloader } from './downloader'
+import { browserFilePicker, memoryFilePicker, type FilePicker } from './filePicker'
+import { memoryFileStore, type FileStore } from './files'
+import { browserImageBrowser, memoryImageBrowser, type ImageBrowser } from './imageBrowser'
+import { browserInstaller, memoryInstaller, type PackageInstaller } from './installer'
+import { createBrowserKit, createMemoryKit, type BrowserKitOptions } from './kit'
+import { browserReader, memoryReader, type DocumentReader } from './reader'
+import { browserScanner, memoryScanner, type BrowserScannerOptions, type Scanner } from './scanner'
+import { browserUploader, memoryUploader, type Uploader } from './uploader'
+
+export type { Album, Camera } from './camera'
+export type { DatePicker } from './datePicker'
+export type { DownloadAnswer, Downloader, DownloadTask } from './downloader'
+export type { FilePicker } from './filePicker'
+export { createIdbFileStore, type FileStore } from './files'
+export type { ImageBrowser } from './imageBrowser'
+export type { PackageInstaller } from './installer'
+export type { OpenRecord, PickAnswer, PickRecord } from './kit'
+export { albumPath, cameraPath, explorerPath, fileNameOf, safeSegment } from './paths'
+export { readerKind, type DocumentReader } from './reader'
+export {
+  createCodeDecoder,
+  DEFAULT_SCANNER_TEXTS,
+  type BrowserScannerOptions,
+  type CodeDecoder,
+  type ScanAnswer,
+  type Scanner,
+  type ScannerTexts,
+  type ScanResult,
+} from './scanner'
+export type {
+  UploadAnswer,
+  Uploader,
+  UploadEvents,
+  UploadRecord,
+  UploadReplyText,
+  UploadStart,
+  UploadTask,
+} from './uploader'
+export { FOLDERS }
+
+export interface Folders {
+  /** the external storage box that other apps can read (Android) */
+  external: string
+  /** the app's own data folder (iOS) */
+  data: string
+}
+
+export interface Devices {
+  camera: Camera
+  album: Album
+  filePicker: FilePicker
+  uploader: Uploader
+  downloader: Downloader
+  files: FileStore
+  reader: DocumentReader
+  imageBrowser: ImageBrowser
+  installer: PackageInstaller
+  datePicker: DatePicker
+  scanner: Scanner
+  folders: Folders
+  /** what an <img> can show for a local path, a download address, `res://` or an app picture; '' if nothing */
+  displayUrl(address: string): string
+  /** closes the topmost viewer (image browser, reader, date sheet); false when none is open */
+  dismiss(): boolean
+}
+
+export interface BrowserDeviceOptions extends BrowserKitOptions {
+  /** camera and decoders of the scanner; tests pass stand-ins */
+  scanner?: BrowserScannerOptions
+}
+
+/** Device features in a browser, drawn over `screen`. */
+export function createBrowserDevices(screen: HTMLElement, o: BrowserDeviceOptions = {}): Devices {
+  const kit = createBrowserKit(screen, o)
+  return {
+    camera: browserCamera(kit),
+    album: browserAlbum(kit),
+    filePicker: browserFilePicker(kit),
+    uploader: browserUploader(kit),
+    downloader: browserDownloader(kit),
+    files: kit.files,
+    reader: browserReader(kit),
+    imageBrowser: browserImageBrowser(kit),
+    installer: browserInstaller(kit),
+    datePicker: browserDatePicker(kit),
+    scanner: browserScanner(kit, o.scanner ?? {}),
+    folders: FOLDERS,
+    displayUrl: kit.displayUrl,
+    dismiss: kit.dismiss,
+  }
+}
+
+export interface MemoryDeviceOptions {
+  /** unscripted uploads and downloads go through this transport (the in-process stand-in) */
+  http?: Http
+}
+
+export function createMemoryDevices(o: MemoryDeviceOptions = {}) {
+  const kit = createMemoryKit(o.http)
+  const { uploader, ...uploadControls } = memoryUploader(kit)
+  const { downloader, ...downloadControls } = memoryDownloader(kit)
+  const { datePicker, ...dateControls } = memoryDatePicker()
+  const { scanner, ...scanControls } = memoryScanner()
+  const devices: Devices = {
+    camera: memoryCamera(kit),
+    album: memoryAlbum(kit),
+    filePicker: memoryFilePicker(kit),
+    uploader,
+    downloader,
+    files: memoryFileStore(kit.files),
+    reader: memoryReader(kit),
+    imageBrowser: memoryImageBrowser(kit),
+    installer: memoryInstaller(kit),
+    datePicker,
+    scanner,
+    folders: FOLDERS,
+    displayUrl: (address) => displayUrlOf(kit.registry, address),
+    dismiss: () => kit.viewing.pop() !== undefined,
+  }
+  const { pick, picks, fail, files, registry, opened, viewing } = kit
+  return {
+    devices,
+    pick,
+    picks,
+    ...uploadControls,
+    ...downloadControls,
+    fail,
+    files,
+    registry,
+    opened,
+    viewing,
+    ...dateControls,
+    ...scanControls,
+  }
+}
+export type MemoryDevices = ReturnType<typeof createMemoryDevices>

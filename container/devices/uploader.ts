@@ -1,0 +1,182 @@
+// The uploader: one picked or stored file posted as a multipart field, with progress. Creating an
+// uploader answers at once (or throws), so the caller can set its headers before it starts.
+import type { BrowserKit, MemoryKit } from './kit'
+import { asFile, extensionOf, fileNameOf } from './paths'
+import { reencode } from './picture'
+
+export interface UploadReplyText {
+  status: number
+  text: string
+}
+
+export interface UploadEvents {
+  progress(percent: number): void
+  /** the server answered (any status) */
+  done(reply: UploadReplyText): void
+  /** the upload could not be sent or was cut off */
+  fail(reason: string): void
+}
+
+export interface UploadStart {
+  path: string
+  /** multipart form field of the file */
+  field: string
+  /** compression grade for pictures: 0 none, 1 light, 2 medium, 3 strong; other files go as they are */
+  compress: number
+}
+
+export interface UploadTask {
+  /** headers are taken until `start` */
+  setHeader(name: string, value: string): void
+  /** ends in exactly one of `done` and `fail` */
+  start(o: UploadStart, on: UploadEvents): void
+  close(): void
+}
+
+export interface Uploader {
+  /** throws when no uploader can be made for the address */
+  create(url: string): UploadTask
+}
+
+// ---- browser: XMLHttpRequest ----------------------------------------------------------------------
+
+const GRADES: Record<number, { maxSide: number; quality: number }> = {
+  1: { maxSide: 2560, quality: 0.9 },
+  2: { maxSide: 1920, quality: 0.8 },
+  3: { maxSide: 1280, quality: 0.6 },
+}
+
+/** JPEG pictures are scaled down and re-encoded when that makes them smaller; everything else goes as it is. */
+async function compressForUpload(blob: Blob, name: string, grade: number): Promise<Blob> {
+  const g = GRADES[grade]
+  const ext = extensionOf(name).toLowerCase()
+  if (!g || !(blob.type === 'image/jpeg' || ext === 'jpg' || ext === 'jpeg')) return blob
+  const small = await reencode(blob, g.quality, g.maxSide)
+  return small && small.size < blob.size ? small : blob
+}
+
+export function browserUploader({ Xhr, readLocal }: BrowserKit): Uploader {
+  return {
+    create(url) {
+      if (!Xhr) throw new Error('no XMLHttpRequest')
+      const target = new URL(url, location.href)
+      if (!/^https?:$/.test(target.protocol)) throw new Error('not an http address')
+      const headers: [string, string][] = []
+      let xhr: XMLHttpRequest | null = null
+      let closed = false
+      return {
+        setHeader(name, value) {
+          headers.push([name, value])
+        },
+        start(s, on) {
+          let ended = false
+          const end = (fn: () => void) => {
+            if (ended) return
+            ended = true
+            fn()
+          }
+          void (async () => {
+            const blob = await readLocal(s.path).catch(() => null)
+            if (!blob) return end(() => on.fail('no such file'))
+            const name = fileNameOf(s.path)
+            const body = await compressForUpload(blob, name, s.compress)
+            if (closed) return end(() => on.fail('closed'))
+            const form = new FormData()
+            form.append(s.field, asFile(body, name))
+            const req = new Xhr()
+            xhr = req
+            req.open('POST', target.href)
+            for (const [n, v] of headers) req.setRequestHeader(n, v)
+            req.upload.onprogress = (e) => {
+              if (e.lengthComputable && e.total > 0 && !ended)
+                on.progress(Math.min(100, Math.floor((e.loaded * 100) / e.total)))
+            }
+            req.onload = () => end(() => on.done({ status: req.status, text: req.responseText }))
+            req.onerror = () => end(() => on.fail('transport failure'))
+            req.ontimeout = () => end(() => on.fail('time-out'))
+            req.onabort = () => end(() => on.fail('aborted'))
+            req.send(form)
+          })().catch((err: unknown) => end(() => on.fail(String(err))))
+        },
+        close() {
+          closed = true
+          xhr?.abort()
+        },
+      }
+    },
+  }
+}
+
+// ---- in-memory double: scripted answers, else the transport ---------------------------------------
+
+/** A scripted upload: the server's answer, or a failed transfer; progress reports come first. */
+export type UploadAnswer =
+  { status?: number; text: string; progress?: number[] } | { fail: string; progress?: number[] }
+
+export interface UploadRecord {
+  url: string
+  /** headers as they stood when the upload started */
+  headers: Record<string, string>
+  path: string
+  field: string
+  compress: number
+  name: string
+}
+
+export function memoryUploader({ registry, files, fail, viaHttp }: MemoryKit) {
+  const answers: (UploadAnswer | Promise<UploadAnswer>)[] = []
+  const uploads: UploadRecord[] = []
+  const uploader: Uploader = {
+    create(url) {
+      if (fail.uploaderCreate > 0) {
+        fail.uploaderCreate -= 1
+        throw new Error('uploader not created')
+      }
+      const headers: Record<string, string> = {}
+      let closed = false
+      return {
+        setHeader(name, value) {
+          headers[name] = value
+        },
+        start(s, on) {
+          const blob = registry.get(s.path) ?? files.get(s.path)
+          uploads.push({
+            url,
+            headers: { ...headers },
+            path: s.path,
+            field: s.field,
+            compress: s.compress,
+            name: fileNameOf(s.path),
+          })
+          const scripted = answers.shift()
+          void (async () => {
+            if (!blob) return on.fail('no such file')
+            let answer: UploadAnswer
+            if (scripted) answer = await scripted
+            else {
+              const form = new FormData()
+              form.append(s.field, asFile(blob, fileNameOf(s.path)))
+              const res = await viaHttp({ method: 'POST', url, headers: { ...headers }, body: form })
+              answer = res ? { ...res, progress: [100] } : { fail: 'no transport' }
+            }
+            if (closed) return on.fail('closed')
+            for (const p of answer.progress ?? []) on.progress(p)
+            if ('fail' in answer) on.fail(answer.fail)
+            else on.done({ status: answer.status ?? 200, text: answer.text })
+          })()
+        },
+        close() {
+          closed = true
+        },
+      }
+    },
+  }
+  return {
+    uploader,
+    /** the next upload answers this (a promise holds it until it settles) */
+    answerUpload(...more: (UploadAnswer | Promise<UploadAnswer>)[]) {
+      answers.push(...more)
+    },
+    uploads,
+  }
+}
