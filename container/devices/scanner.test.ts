@@ -7,11 +7,8 @@ import {
   type FileStore,
   type ScanAnswer,
   type ScanResult,
-} from './devices'
-
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0))
-}
+} from './index'
+import { settle } from './testing'
 
 describe('scanner double', () => {
   it('answers the scripted scans in order, then leaves without a code', async () => {

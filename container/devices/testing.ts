@@ -1,0 +1,96 @@
+// What the device tests share: the browser devices over a fresh screen, with a file store in memory
+// and a stand-in XMLHttpRequest, and the file chooser answered as the user would.
+import { afterEach, beforeEach } from 'vitest'
+import { createBrowserDevices, type Devices, type FileStore } from './index'
+
+/** Lets the promise chains of a device run to their end. */
+export const settle = async () => {
+  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0))
+}
+
+export class FakeXhr {
+  static all: FakeXhr[] = []
+  method = ''
+  url = ''
+  headers: [string, string][] = []
+  body: unknown = undefined
+  sent = false
+  responseType = ''
+  status = 0
+  responseText = ''
+  response: unknown = null
+  upload: { onprogress: ((e: ProgressEvent) => void) | null } = { onprogress: null }
+  onload: (() => void) | null = null
+  onerror: (() => void) | null = null
+  onabort: (() => void) | null = null
+  ontimeout: (() => void) | null = null
+  onprogress: ((e: ProgressEvent) => void) | null = null
+  constructor() {
+    FakeXhr.all.push(this)
+  }
+  open(method: string, url: string) {
+    this.method = method
+    this.url = url
+  }
+  setRequestHeader(name: string, value: string) {
+    if (this.sent) throw new Error('header after send')
+    this.headers.push([name, value])
+  }
+  send(body?: unknown) {
+    this.sent = true
+    this.body = body
+  }
+  abort() {
+    this.onabort?.()
+  }
+  progress(target: 'up' | 'down', loaded: number, total: number) {
+    const e = { lengthComputable: true, loaded, total } as ProgressEvent
+    ;(target === 'up' ? this.upload.onprogress : this.onprogress)?.(e)
+  }
+  answer(status: number, body: string | Blob) {
+    this.status = status
+    if (typeof body === 'string') this.responseText = body
+    this.response = body
+    this.onload?.()
+  }
+}
+
+function memoryStore(): FileStore & { map: Map<string, Blob> } {
+  const map = new Map<string, Blob>()
+  return {
+    map,
+    exists: async (p) => map.has(p),
+    read: async (p) => map.get(p) ?? null,
+    write: async (p, b) => void map.set(p, b),
+  }
+}
+
+/** Registers the hooks; call it in the describe of the browser tests. */
+export function useBrowserDevices() {
+  const t = {} as { screen: HTMLElement; files: ReturnType<typeof memoryStore>; devices: Devices }
+  beforeEach(() => {
+    FakeXhr.all = []
+    t.screen = document.createElement('div')
+    document.body.append(t.screen)
+    t.files = memoryStore()
+    t.devices = createBrowserDevices(t.screen, {
+      files: t.files,
+      xhr: FakeXhr as unknown as typeof XMLHttpRequest,
+    })
+  })
+  afterEach(() => {
+    t.screen.remove()
+    document.body.querySelectorAll('input[type=file]').forEach((e) => e.remove())
+  })
+  return t
+}
+
+/** The hidden file input the picker opened, answered with `file` (or a cancel). */
+export function choose(file: File | null) {
+  const input = document.body.querySelector<HTMLInputElement>('input[type=file]')!
+  if (file) {
+    Object.defineProperty(input, 'files', { value: [file] })
+    input.dispatchEvent(new Event('change'))
+  } else input.dispatchEvent(new Event('cancel'))
+  return input
+}
