@@ -1,5 +1,6 @@
 // The image browser: one picture over the whole screen, closed by a tap beside it or the back key.
-import { el, viewer } from './dom'
+import { el } from './dom'
+import { viewer } from './viewer'
 import type { BrowserKit, MemoryKit, OpenRecord } from './kit'
 
 export interface ImageBrowser {

@@ -5,8 +5,8 @@
 //
 // Picked files get the paths a phone would give them and are kept in a registry by that path, so that
 // the shown name is the path's last segment and a page can still show the picture (`displayUrl`).
-// A feature's module imports only the shared ones (paths, registry, dom, picture, kit), never another
-// feature, so that each can be loaded on its own.
+// A feature's module imports only the shared ones (paths, registry, display, files, dom, viewer,
+// picture, kit), never another feature, so that each can be loaded on its own.
 import { FOLDERS } from '../folders'
 import type { Http } from '../types'
 import { browserAlbum, browserCamera, memoryAlbum, memoryCamera, type Album, type Camera } from './camera'

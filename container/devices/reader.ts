@@ -1,5 +1,6 @@
 // The document reader: a stored or picked file shown over the screen by what its name says it is.
-import { el, viewer } from './dom'
+import { el } from './dom'
+import { viewer } from './viewer'
 import type { BrowserKit, MemoryKit, OpenRecord } from './kit'
 import { extensionOf, fileNameOf, typed } from './paths'
 

@@ -1,6 +1,7 @@
 // The scanner: a screen with the camera's picture that reads a QR code or bar code, or one from a
 // picture of the album.
-import { chooseFile, el, ensureStyle, viewerRoot } from './dom'
+import { chooseFile, el, ensureStyle } from './dom'
+import { viewerRoot } from './viewer'
 import type { BrowserKit } from './kit'
 import { loadImage } from './picture'
 
