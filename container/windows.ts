@@ -42,6 +42,41 @@ function normalise(parts: string[]): string {
 
 const ANIM_MS = 220
 
+/**
+ * A sideways swipe past the first or the last page is the frame's own, as a phone's pager only bounces
+ * there: left to the browser, it would turn it into its back (or forward) gesture and close the window.
+ * Decided once a gesture has moved, for the whole gesture.
+ */
+function keepEdgeSwipes(scroller: HTMLElement) {
+  let from: { x: number; y: number } | null = null
+  let keep: boolean | null = null
+  scroller.addEventListener(
+    'touchstart',
+    (e) => {
+      from = { x: e.touches[0].clientX, y: e.touches[0].clientY }
+      keep = null
+    },
+    { passive: true },
+  )
+  scroller.addEventListener(
+    'touchmove',
+    (e) => {
+      if (!from) return
+      if (keep === null) {
+        const dx = e.touches[0].clientX - from.x
+        const dy = e.touches[0].clientY - from.y
+        if (Math.abs(dx) < 4 && Math.abs(dy) < 4) return
+        const last = scroller.scrollWidth - scroller.clientWidth - 1
+        keep =
+          Math.abs(dx) > Math.abs(dy) &&
+          ((dx > 0 && scroller.scrollLeft <= 0) || (dx < 0 && scroller.scrollLeft >= last))
+      }
+      if (keep && e.cancelable) e.preventDefault()
+    },
+    { passive: false },
+  )
+}
+
 let nextId = 1
 
 class PageImpl implements Page {
@@ -439,6 +474,7 @@ export class WindowManager {
         }
       }, 80)
     })
+    keepEdgeSwipes(scroller)
     this.scrollTo(rec, index, false)
   }
 

@@ -4,7 +4,16 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { content, inFront, openPhone, resetServer, startFresh, tapText, win } from './harness.ts'
+import {
+  content,
+  inFront,
+  openFirstOrg,
+  openPhone,
+  resetServer,
+  startFresh,
+  tapText,
+  win,
+} from './harness.ts'
 
 const HOME_ROWS = `${content('index')} .xf-list-row`
 
@@ -108,16 +117,7 @@ test('an organisation opens with its tabs in step and pages through its general 
   const phone = await openPhone(t)
   const { page } = phone
   await home(page)
-  // the register's rows replace the news rows only once its page has come
-  const register = page.waitForResponse((r) => r.url().includes('institute/main/info/open'))
-  await homeTab(page, 1)
-  await register
-  // the news list stays in the frame, hidden: take the register's rows, the ones shown
-  const row = page.locator(HOME_ROWS).filter({ visible: true }).first()
-  await row.waitFor()
-  const name = (await row.innerText()).trim()
-  await row.click()
-  await inFront(page, 'org_detail')
+  const name = await openFirstOrg(page)
   const pages = page.locator(`${content('org_detail')} .xf-multi-page`)
   await pages.nth(0).locator('.line', { hasText: name }).first().waitFor()
   const marked = () => page.locator(`${win('org_detail')} .tab.on`).innerText()

@@ -163,6 +163,50 @@ export async function footer(page: Page, name: string, text: string): Promise<vo
   await page.locator(`${win(name)} .foot-btn`, { hasText: text }).click()
 }
 
+// ---- touch ----
+
+export interface Point {
+  x: number
+  y: number
+}
+
+/**
+ * A finger put down at `from`, moved in even steps (one a frame) to `to`, held there `hold` ms and lifted:
+ * touch events from the browser's own input pipeline, so the page scrolls, snaps and cancels as on a phone.
+ */
+export async function touchDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  o: { steps?: number; hold?: number; beforeLift?: () => Promise<void> } = {},
+) {
+  const cdp = await page.context().newCDPSession(page)
+  const steps = o.steps ?? 12
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+    for (let i = 1; i <= steps; i++) {
+      const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] })
+      await page.waitForTimeout(16)
+    }
+    if (o.hold) await page.waitForTimeout(o.hold)
+    await o.beforeLift?.()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** The middle of what the selector matches, in the page's coordinates. */
+export async function middleOf(
+  page: Page,
+  selector: string,
+): Promise<Point & { top: number; bottom: number }> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`${selector} is not shown`)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, top: box.y, bottom: box.y + box.height }
+}
+
 // ---- the stand-in ----
 
 /** POST /__test/<path> with a JSON body; the hook must answer 200. */
@@ -286,6 +330,27 @@ export async function submitApplication(
   await phone.shot(shots.success)
   await page.locator(win(editor)).waitFor({ state: 'detached', timeout: 5000 })
   await inFront(page, 'regist_manage')
+}
+
+/** From a visitor's home: the register of organisations, and the detail of its first one; resolves to its name. */
+export async function openFirstOrg(page: Page): Promise<string> {
+  // the register's rows replace the news rows only once its page has come
+  const register = page.waitForResponse((r) => r.url().includes('institute/main/info/open'))
+  await page
+    .locator(`${win('index')} .home-tabs .tab`)
+    .nth(1)
+    .click()
+  await register
+  // the news list stays in the frame, hidden: take the register's rows, the ones shown
+  const row = page
+    .locator(`${content('index')} .xf-list-row`)
+    .filter({ visible: true })
+    .first()
+  await row.waitFor()
+  const name = (await row.innerText()).trim()
+  await row.click()
+  await inFront(page, 'org_detail')
+  return name
 }
 
 /** Opens the registration management menu from the home grid. */
