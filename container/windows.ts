@@ -42,10 +42,21 @@ function normalise(parts: string[]): string {
 
 const ANIM_MS = 220
 
+/** Whether something between `from` and `stop` can still scroll sideways in the direction of a move `dx`. */
+function scrollsSideways(from: EventTarget | null, stop: HTMLElement, dx: number): boolean {
+  for (let n = from instanceof Element ? from : null; n && n !== stop; n = n.parentElement) {
+    const overflow = getComputedStyle(n).overflowX
+    if (overflow !== 'auto' && overflow !== 'scroll') continue
+    if (dx < 0 ? n.scrollLeft + n.clientWidth < n.scrollWidth - 1 : n.scrollLeft > 0) return true
+  }
+  return false
+}
+
 /**
  * A sideways swipe past the first or the last page is the frame's own, as a phone's pager only bounces
  * there: left to the browser, it would turn it into its back (or forward) gesture and close the window.
- * Decided once a gesture has moved, for the whole gesture.
+ * A row inside a page that still scrolls that way keeps the swipe. Decided once a gesture has moved, for
+ * the whole gesture.
  */
 function keepEdgeSwipes(scroller: HTMLElement) {
   let from: { x: number; y: number } | null = null
@@ -69,7 +80,8 @@ function keepEdgeSwipes(scroller: HTMLElement) {
         const last = scroller.scrollWidth - scroller.clientWidth - 1
         keep =
           Math.abs(dx) > Math.abs(dy) &&
-          ((dx > 0 && scroller.scrollLeft <= 0) || (dx < 0 && scroller.scrollLeft >= last))
+          ((dx > 0 && scroller.scrollLeft <= 0) || (dx < 0 && scroller.scrollLeft >= last)) &&
+          !scrollsSideways(e.target, scroller, dx)
       }
       if (keep && e.cancelable) e.preventDefault()
     },

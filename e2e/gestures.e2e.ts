@@ -1,12 +1,16 @@
 // Real touch on the container's hand-written views: the pull views of a list, the home banner's slider and
-// a multi-page frame, driven by touch events from the browser's own input pipeline (not by scrolling from
-// script), so that the page scrolls, snaps and takes or leaves each gesture as it would on a phone.
+// a multi-page frame with a row of chips in it, driven by touch events from the browser's own input
+// pipeline (not by scrolling from script), so that the page scrolls, snaps and takes or leaves each gesture
+// as it would on a phone.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
+import { REVIEWER_ACCOUNT } from '../server/seed/people.ts'
 import {
   content,
+  login,
   middleOf,
+  multiPage,
   openFirstOrg,
   openPhone,
   type Point,
@@ -164,3 +168,42 @@ test('a swipe turns the pages of a multi-page frame and its tab bar follows', as
   await phone.shot('gestures-04-multi-page')
   assert.equal(await page.locator(win('org_detail')).count(), 1)
 })
+
+test("a swipe on the reviewer's stage chips scrolls them, not the page, and the fade moves", async (t) => {
+  await resetServer()
+  const phone = await openPhone(t)
+  const { page } = phone
+  await login(page, REVIEWER_ACCOUNT, 'task_check')
+  await page.locator(`${win('task_check')} .check-tabs .tab`, { hasText: '技术服务机构' }).click()
+  await settledOn(page, 'task_check', 1)
+  const chips = page.locator(multiPage('task_check', 1)).locator('.chips')
+  await chips.locator('.chip').nth(5).waitFor({ state: 'attached' })
+  assert.deepEqual(await fades(chips), { before: false, after: true })
+
+  const row = await chips.boundingBox()
+  const y = row!.y + row!.height / 2
+  for (let i = 0; i < 3 && (await fades(chips)).after; i++) {
+    await touchDrag(page, { x: row!.x + row!.width - 40, y }, { x: row!.x + 40, y })
+    await page.waitForTimeout(400)
+  }
+  assert.deepEqual(await fades(chips), { before: true, after: false })
+  await settledOn(page, 'task_check', 1)
+  await phone.shot('gestures-05-stage-chips')
+
+  // back to the first chip; a swipe on from there turns to the first page, as nested rows do on a phone
+  for (let i = 0; i < 3 && (await fades(chips)).before; i++) {
+    await touchDrag(page, { x: row!.x + 40, y }, { x: row!.x + row!.width - 40, y })
+    await page.waitForTimeout(400)
+  }
+  assert.deepEqual(await fades(chips), { before: false, after: true })
+  await settledOn(page, 'task_check', 1)
+  await touchDrag(page, { x: row!.x + 40, y }, { x: row!.x + row!.width - 40, y })
+  await settledOn(page, 'task_check', 0)
+  await page.locator(`${win('task_check')} .check-tabs .tab.on`, { hasText: '工程师' }).waitFor()
+})
+
+const fades = (chips: Locator) =>
+  chips.evaluate((e) => ({
+    before: e.classList.contains('more-before'),
+    after: e.classList.contains('more-after'),
+  }))
