@@ -5,6 +5,7 @@ import { createApp, type App, type Component } from 'vue'
 import type { Bus } from './bus'
 import type { MultiPage, Page, PullOptions, PullType, Rect } from './types'
 import { attachPull, type PullView } from './pull'
+import { keepEdgeSwipes } from './pager'
 
 export const PAGE_KEY = Symbol('xf-page')
 
@@ -439,6 +440,7 @@ export class WindowManager {
         }
       }, 80)
     })
+    keepEdgeSwipes(scroller)
     this.scrollTo(rec, index, false)
   }
 

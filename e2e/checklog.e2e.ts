@@ -2,49 +2,25 @@
 // and warning tabs of the to-do window.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
 import { engineers, institutes } from '../server/seed/people.ts'
-import { baseUrl, openPhone, resetServer, tapText } from './harness.ts'
+import {
+  content,
+  flat,
+  front,
+  login,
+  multiPage,
+  openPhone,
+  resetServer,
+  setApplicationState,
+  settledOn,
+  win,
+} from './harness.ts'
 
 const me = engineers(institutes(() => ''))[0]
-const win = (name: string) => `.xf-win[data-win="${name}"]`
-const front = (name: string) => `.xf-win.xf-win-front[data-win="${name}"]`
-const multiPage = (name: string, i: number) =>
-  `${win(name)} .xf-frame[data-frame="content"] .xf-multi-page >> nth=${i}`
-const flat = (s: string) => s.replace(/\s+/g, ' ').trim()
-
-/** Waits until the multi-page frame of a window has come to rest on page `i`. */
-async function settledOn(page: Page, name: string, i: number) {
-  await page.waitForFunction(
-    ([sel, index]) => {
-      const s = document.querySelector<HTMLElement>(sel)
-      return !!s && Math.abs(s.scrollLeft - index * s.clientWidth) < 1
-    },
-    [`${win(name)} .xf-frame[data-frame="content"] .xf-multi-scroller`, i] as const,
-  )
-}
-
-async function login(page: Page, account: string, winName: string) {
-  await page.goto(baseUrl())
-  await page.evaluate(() => localStorage.clear())
-  await page.reload()
-  await page.waitForSelector(`${win('index')} .xf-frame[data-frame="content"]`)
-  await tapText(page, '登录')
-  const form = page.locator(`${win('login')} .xf-frame[data-frame="content"]`)
-  await form.getByPlaceholder('请输入账号').fill(account)
-  await form.getByPlaceholder('请输入密码').fill('123456')
-  await form.getByRole('button', { name: '登录' }).click()
-  await page.waitForSelector(`${front(winName)}:not(.xf-win-enter)`)
-}
 
 test('the reviewer opens the history, filters it and reads an approval log', async (t) => {
   await resetServer()
-  const r = await fetch(new URL('/__test/application/state', baseUrl()), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ zcsqId: me.zcsqId, status: '01', returnReason: '社保证明不清晰，请重新上传' }),
-  })
-  assert.equal(r.status, 200)
+  await setApplicationState(me.zcsqId, '01', '社保证明不清晰，请重新上传')
   const phone = await openPhone(t)
   const { page } = phone
   await login(page, 'reviewer', 'task_check')
@@ -74,7 +50,7 @@ test('the reviewer opens the history, filters it and reads an approval log', asy
 
   await row.first().click()
   await page.waitForSelector(`${front('check_log')}:not(.xf-win-enter)`)
-  const log = page.locator(`${win('check_log')} .xf-frame[data-frame="content"]`)
+  const log = page.locator(content('check_log'))
   const steps = log.locator('.log-step')
   await steps.first().waitFor()
   assert.equal(await steps.count(), 2)

@@ -4,17 +4,21 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { baseUrl, openPhone, resetServer, tapText } from './harness.ts'
+import {
+  content,
+  inFront,
+  openFirstOrg,
+  openPhone,
+  resetServer,
+  startFresh,
+  tapText,
+  win,
+} from './harness.ts'
 
-const win = (name: string) => `.xf-win[data-win="${name}"]`
-const front = (name: string) => `.xf-win.xf-win-front[data-win="${name}"]:not(.xf-win-enter)`
-const frame = (name: string) => `${win(name)} .xf-frame[data-frame="content"]`
-const HOME_ROWS = `${frame('index')} .xf-list-row`
+const HOME_ROWS = `${content('index')} .xf-list-row`
 
 async function home(page: Page) {
-  await page.goto(baseUrl())
-  await page.evaluate(() => localStorage.clear())
-  await page.reload()
+  await startFresh(page)
   await page.locator(HOME_ROWS).first().waitFor()
 }
 
@@ -36,12 +40,12 @@ test('an article opens from the list; its attachment opens in the reader', async
   await row.waitFor()
   const title = (await row.innerText()).trim()
   await row.click()
-  await page.waitForSelector(front('article_detail'))
-  const body = page.locator(`${frame('article_detail')} .article-body`)
+  await inFront(page, 'article_detail')
+  const body = page.locator(`${content('article_detail')} .article-body`)
   await body.locator('h3').waitFor()
-  assert.equal((await page.locator(`${frame('article_detail')} .article-title`).innerText()).trim(), title)
+  assert.equal((await page.locator(`${content('article_detail')} .article-title`).innerText()).trim(), title)
   assert.match(
-    await page.locator(`${frame('article_detail')} .article-date`).innerText(),
+    await page.locator(`${content('article_detail')} .article-date`).innerText(),
     /^\d{4}-\d\d-\d\d /,
   )
   await phone.shot('details-01-article')
@@ -78,8 +82,8 @@ test('a hostile article body is shown without its scripts', async (t) => {
   )
   await home(page)
   await page.locator(HOME_ROWS).first().click()
-  await page.waitForSelector(front('article_detail'))
-  const body = page.locator(`${frame('article_detail')} .article-body`)
+  await inFront(page, 'article_detail')
+  const body = page.locator(`${content('article_detail')} .article-body`)
   await body.getByText('正文').waitFor()
   const html = await body.innerHTML()
   assert.doesNotMatch(html, /hacked|onerror|javascript|<script|<style/i)
@@ -100,8 +104,8 @@ test('an engineer of the public register opens with the certificate number maske
   const row = page.locator(HOME_ROWS).first()
   await row.waitFor()
   await row.click()
-  await page.waitForSelector(front('engineer_detail'))
-  const detail = page.locator(frame('engineer_detail'))
+  await inFront(page, 'engineer_detail')
+  const detail = page.locator(content('engineer_detail'))
   const cert = detail.locator('.line', { hasText: '资格证书编号' })
   await cert.locator('.value', { hasText: /\*\*\*$/ }).waitFor()
   assert.match(await cert.innerText(), /ZS\d{7}\*\*\*/)
@@ -113,24 +117,15 @@ test('an organisation opens with its tabs in step and pages through its general 
   const phone = await openPhone(t)
   const { page } = phone
   await home(page)
-  // the register's rows replace the news rows only once its page has come
-  const register = page.waitForResponse((r) => r.url().includes('institute/main/info/open'))
-  await homeTab(page, 1)
-  await register
-  // the news list stays in the frame, hidden: take the register's rows, the ones shown
-  const row = page.locator(HOME_ROWS).filter({ visible: true }).first()
-  await row.waitFor()
-  const name = (await row.innerText()).trim()
-  await row.click()
-  await page.waitForSelector(front('org_detail'))
-  const pages = page.locator(`${frame('org_detail')} .xf-multi-page`)
+  const name = await openFirstOrg(page)
+  const pages = page.locator(`${content('org_detail')} .xf-multi-page`)
   await pages.nth(0).locator('.line', { hasText: name }).first().waitFor()
   const marked = () => page.locator(`${win('org_detail')} .tab.on`).innerText()
   assert.equal((await marked()).trim(), '基本信息')
   await phone.shot('details-05-org-basic')
 
   // a swipe to the third page marks its tab
-  await page.locator(`${frame('org_detail')} .xf-multi-scroller`).evaluate((s) => {
+  await page.locator(`${content('org_detail')} .xf-multi-scroller`).evaluate((s) => {
     s.scrollTo({ left: 2 * s.clientWidth })
   })
   await page.locator(`${win('org_detail')} .tab.on`, { hasText: '消防监督' }).waitFor()
@@ -141,12 +136,12 @@ test('an organisation opens with its tabs in step and pages through its general 
   await page.locator(`${win('org_detail')} .tab.on`, { hasText: '基本信息' }).waitFor()
 
   await pages.nth(0).getByText('一般操作人员').click()
-  await page.waitForSelector(front('org_employee_list'))
-  const entries = page.locator(`${frame('org_employee_list')} .entry`)
+  await inFront(page, 'org_employee_list')
+  const entries = page.locator(`${content('org_employee_list')} .entry`)
   await entries.nth(9).waitFor()
   assert.equal(await entries.count(), 10)
   await page
-    .locator(`${frame('org_employee_list')} .badge`)
+    .locator(`${content('org_employee_list')} .badge`)
     .first()
     .waitFor()
   await phone.shot('details-07-org-employees')

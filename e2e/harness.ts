@@ -3,10 +3,18 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TestContext } from 'node:test'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import assert from 'node:assert/strict'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/find-chromium.mjs'
+import { ENGINEER_ACCOUNT } from '../server/seed/people.ts'
+import { readSettings } from '../server/settings.ts'
 
-export const artifactsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts')
+const here = path.dirname(fileURLToPath(import.meta.url))
+export const artifactsDir = path.join(here, 'artifacts')
+/** A file of e2e/fixtures/. */
+export const fixture = (name: string) => path.join(here, 'fixtures', name)
+/** The seeded accounts' password, as the stand-in under test reads it from the same environment. */
+export const SEED_PASSWORD = readSettings().seedPassword
 
 /** The phone every test runs on. */
 export const phoneSettings = {
@@ -110,4 +118,251 @@ export async function tapText(page: Page, text: string, timeout = 10_000): Promi
     const where = front ? `the front window "${front}"` : 'no front window'
     throw new Error(`could not tap "${text}" in ${where} within ${timeout} ms`, { cause: err })
   }
+}
+
+// ---- where things are ----
+
+export const win = (name: string) => `.xf-win[data-win="${name}"]`
+export const front = (name: string) => `.xf-win.xf-win-front[data-win="${name}"]`
+/** The content frame of a window. */
+export const content = (name: string) => `${win(name)} .xf-frame[data-frame="content"]`
+/** The dialog frame of a window. */
+export const pop = (name: string) => `${win(name)} .xf-frame[data-frame="pop"]`
+/** Page `i` of a window's multi-page frame. */
+export const multiPage = (name: string, i: number) => `${content(name)} .xf-multi-page >> nth=${i}`
+/** Text with its runs of white space made one space. */
+export const flat = (s: string) => s.replace(/\s+/g, ' ').trim()
+
+/** The window is in front, done sliding in, and its content page is drawn. */
+export async function inFront(page: Page, name: string): Promise<void> {
+  await page.waitForSelector(`${front(name)}:not(.xf-win-enter)`)
+  await page.waitForSelector(`${content(name)} .xf-page`)
+}
+
+/** Waits until the multi-page frame of a window has come to rest on page `i`. */
+export async function settledOn(page: Page, name: string, i: number): Promise<void> {
+  await page.waitForFunction(
+    ([sel, index]) => {
+      const s = document.querySelector<HTMLElement>(sel)
+      return !!s && Math.abs(s.scrollLeft - index * s.clientWidth) < 1
+    },
+    [`${content(name)} .xf-multi-scroller`, i] as const,
+  )
+}
+
+/** Waits until the input matched by `selector` holds `value` (inputs bind the property, not the attribute). */
+export async function hasValue(page: Page, selector: string, value: string): Promise<void> {
+  await page.waitForFunction(
+    ([sel, v]) => (document.querySelector(sel) as HTMLInputElement | null)?.value === v,
+    [selector, value] as const,
+  )
+}
+
+/** Taps the footer button of a window that carries `text`. */
+export async function footer(page: Page, name: string, text: string): Promise<void> {
+  await page.locator(`${win(name)} .foot-btn`, { hasText: text }).click()
+}
+
+// ---- touch ----
+
+export interface Point {
+  x: number
+  y: number
+}
+
+/**
+ * A finger put down at `from`, moved in even steps (one a frame) to `to`, held there `hold` ms and lifted:
+ * touch events from the browser's own input pipeline, so the page scrolls, snaps and cancels as on a phone.
+ */
+export async function touchDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  o: { steps?: number; hold?: number; beforeLift?: () => Promise<void> } = {},
+) {
+  const cdp = await page.context().newCDPSession(page)
+  const steps = o.steps ?? 12
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+    for (let i = 1; i <= steps; i++) {
+      const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] })
+      await page.waitForTimeout(16)
+    }
+    if (o.hold) await page.waitForTimeout(o.hold)
+    await o.beforeLift?.()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** The middle of what the selector matches, in the page's coordinates. */
+export async function middleOf(
+  page: Page,
+  selector: string,
+): Promise<Point & { top: number; bottom: number }> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`${selector} is not shown`)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, top: box.y, bottom: box.y + box.height }
+}
+
+// ---- the stand-in ----
+
+/** POST /__test/<path> with a JSON body; the hook must answer 200. */
+export async function hook<T = unknown>(hookPath: string, body: unknown): Promise<T> {
+  const res = await fetch(new URL(`/__test/${hookPath}`, baseUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  assert.equal(res.status, 200, `POST /__test/${hookPath}`)
+  return (await res.json()) as T
+}
+
+/** Puts an application into a state (and a return reason) on the stand-in. */
+export async function setApplicationState(zcsqId: string, status: string, returnReason?: string) {
+  await hook('application/state', { zcsqId, status, ...(returnReason ? { returnReason } : {}) })
+}
+
+export interface NewestApplication {
+  zclx: number
+  status: string
+  zcsqId: string
+}
+
+/** The account's newest application, asked with the token that the page holds. */
+export async function newestApplication(page: Page, account = ENGINEER_ACCOUNT): Promise<NewestApplication> {
+  const token = await page.evaluate(() => localStorage.getItem('account.token'))
+  const res = await fetch(new URL(`/api/cfe/register/newest?account=${account}`, baseUrl()), {
+    headers: { token: token ?? '' },
+  })
+  return ((await res.json()) as { data: NewestApplication }).data
+}
+
+// ---- the walks every test starts with ----
+
+/** Opens the app with an empty store (or only the given keys) and waits for the home window's frame. */
+export async function startFresh(page: Page, stored: Record<string, string> = {}): Promise<void> {
+  await page.goto(baseUrl())
+  await page.evaluate((keys) => {
+    localStorage.clear()
+    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v)
+  }, stored)
+  await page.reload()
+  await page.waitForSelector(`${content('index')} > .xf-page`, { state: 'attached' })
+}
+
+/** Fills the open login window and taps 登录. */
+export async function fillLogin(page: Page, account: string, password = SEED_PASSWORD): Promise<void> {
+  await page.waitForSelector(`${front('login')} .xf-frame[data-frame="content"] .login-btn`)
+  const form = page.locator(content('login'))
+  await form.getByPlaceholder('请输入账号').fill(account)
+  await form.getByPlaceholder('请输入密码').fill(password)
+  await form.getByRole('button', { name: '登录' }).click()
+}
+
+/** From a fresh start, logs in through the home window's 登录 and waits for the window the login opens. */
+export async function login(
+  page: Page,
+  account: string,
+  opens: string,
+  o: { stored?: Record<string, string>; password?: string } = {},
+): Promise<void> {
+  await startFresh(page, o.stored)
+  await tapText(page, '登录')
+  await fillLogin(page, account, o.password)
+  await page.waitForSelector(`${front(opens)}:not(.xf-win-enter)`)
+}
+
+/** Logs the seeded engineer in and goes back to the home window. */
+export async function loginAsEngineer(page: Page): Promise<void> {
+  await login(page, ENGINEER_ACCOUNT, 'task')
+  await tapText(page, '首页')
+  await page.waitForSelector(front('index'))
+}
+
+// ---- attachments and the fire authority ----
+
+/** The camera button of a slot, "相册" in the sheet, and the file in the browser's chooser. */
+export async function pickPicture(page: Page, slot: Locator, file = fixture('photo.png')): Promise<void> {
+  await slot.scrollIntoViewIfNeeded()
+  await slot.getByRole('button', { name: '拍照上传' }).click()
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.locator('.xf-sheet-btn', { hasText: '相册' }).click(),
+  ])
+  await chooser.setFiles(file)
+}
+
+/**
+ * In the fire-authority dialog of a window: 江苏省, then 南京市消防救援支队, each in its picker window.
+ * Resolves to the dialog, whose 确定 is the caller's.
+ */
+export async function chooseAuthority(page: Page, name: string): Promise<Locator> {
+  const dialog = page.locator(`${pop(name)} .pop-box`)
+  await dialog.getByText('提交选择', { exact: true }).waitFor()
+  await dialog.getByPlaceholder('请选择省份').click()
+  await inFront(page, 'province_select')
+  await tapText(page, '江苏省')
+  await page.locator(win('province_select')).waitFor({ state: 'detached' })
+  await dialog.getByRole('button', { name: '选择机构' }).click()
+  await inFront(page, 'department_select')
+  await tapText(page, '南京市消防救援支队')
+  await page.locator(win('department_select')).waitFor({ state: 'detached' })
+  return dialog
+}
+
+/**
+ * After 提交 of an editor: the fire authority, 确定, the success toast, and the editor closed over the
+ * registration management menu. `shots` names the screenshots of the dialog and of the toast.
+ */
+export async function submitApplication(
+  phone: Phone,
+  editor: string,
+  shots: { authority: string; success: string },
+): Promise<void> {
+  const { page } = phone
+  const dialog = await chooseAuthority(page, editor)
+  await phone.shot(shots.authority)
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await page.locator('.xf-toast', { hasText: '提交成功' }).waitFor()
+  await phone.shot(shots.success)
+  await page.locator(win(editor)).waitFor({ state: 'detached', timeout: 5000 })
+  await inFront(page, 'regist_manage')
+}
+
+/** From a visitor's home: the register of organisations, and the detail of its first one; resolves to its name. */
+export async function openFirstOrg(page: Page): Promise<string> {
+  // the register's rows replace the news rows only once its page has come
+  const register = page.waitForResponse((r) => r.url().includes('institute/main/info/open'))
+  await page
+    .locator(`${win('index')} .home-tabs .tab`)
+    .nth(1)
+    .click()
+  await register
+  // the news list stays in the frame, hidden: take the register's rows, the ones shown
+  const row = page
+    .locator(`${content('index')} .xf-list-row`)
+    .filter({ visible: true })
+    .first()
+  await row.waitFor()
+  const name = (await row.innerText()).trim()
+  await row.click()
+  await inFront(page, 'org_detail')
+  return name
+}
+
+/** Opens the registration management menu from the home grid. */
+export async function openRegistManage(page: Page): Promise<void> {
+  await page.locator(`${win('index')} .home-tile`, { hasText: '注册管理' }).click()
+  await inFront(page, 'regist_manage')
+}
+
+/** From the menu, through the integrity pledge, into an editor. */
+export async function throughPledge(page: Page, tile: string, editor: string): Promise<void> {
+  await tapText(page, tile)
+  await inFront(page, 'integrity')
+  await footer(page, 'integrity', '本人确保信息的真实性')
+  await inFront(page, editor)
 }

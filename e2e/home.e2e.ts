@@ -1,19 +1,13 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { baseUrl, openPhone, tapText } from './harness.ts'
+import { content, front, openPhone, startFresh, tapText, win } from './harness.ts'
 
-const HOME = '.xf-win[data-win="index"]'
-const FRAME = `${HOME} .xf-frame[data-frame="content"] > .xf-page`
+const HOME = win('index')
+const FRAME = `${content('index')} > .xf-page`
 
 async function start(t: Parameters<typeof openPhone>[0], userType: string | null) {
   const phone = await openPhone(t)
-  await phone.page.goto(baseUrl())
-  await phone.page.evaluate((type) => {
-    localStorage.clear()
-    if (type !== null) localStorage.setItem('account.userType', type)
-  }, userType)
-  await phone.page.reload()
-  await phone.page.waitForSelector(FRAME, { state: 'attached' })
+  await startFresh(phone.page, userType === null ? {} : { 'account.userType': userType })
   return phone
 }
 
@@ -36,9 +30,7 @@ for (const [type, tiles, frame] of [
     assert.equal(await phone.page.isVisible(`${HOME} .home-tabs`), visitor)
     assert.equal(await phone.page.isVisible(`${HOME} .tab-foot`), !visitor)
     // the frame starts below the top region and, with a footer, ends above it
-    const box = await phone.page.$eval(`${HOME} .xf-frame[data-frame="content"]`, (e) =>
-      e.getBoundingClientRect().toJSON(),
-    )
+    const box = await phone.page.$eval(content('index'), (e) => e.getBoundingClientRect().toJSON())
     const top = await phone.page.$eval(`${HOME} .home-top`, (e) => e.getBoundingClientRect().height)
     assert.ok(Math.abs(box.top - top) <= 1, `frame top ${box.top} vs top region ${top}`)
     await phone.shot(`home-type-${type ?? 'none'}`)
@@ -48,9 +40,9 @@ for (const [type, tiles, frame] of [
 test('the footer switches windows without a second home window', async (t) => {
   const phone = await start(t, '1')
   await tapText(phone.page, '待办')
-  await phone.page.waitForSelector('.xf-win.xf-win-front[data-win="task"]')
+  await phone.page.waitForSelector(front('task'))
   await tapText(phone.page, '首页')
-  await phone.page.waitForSelector(`.xf-win.xf-win-front[data-win="index"]`)
+  await phone.page.waitForSelector(front('index'))
   assert.equal(await phone.page.locator(HOME).count(), 1)
 })
 

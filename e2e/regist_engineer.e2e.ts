@@ -2,51 +2,29 @@
 // the new account's login data, then a login with them.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { freeCertificates, institutes } from '../server/seed/people.ts'
-import { baseUrl, openPhone, resetServer, tapText } from './harness.ts'
+import {
+  chooseAuthority,
+  content,
+  fixture,
+  footer,
+  hasValue,
+  inFront,
+  openPhone,
+  pickPicture,
+  pop,
+  resetServer,
+  startFresh,
+  tapText,
+  win,
+} from './harness.ts'
 
-const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures')
-const PICTURE = path.join(fixtures, 'photo.png')
-const DOCUMENT = path.join(fixtures, 'contract.pdf')
+const DOCUMENT = fixture('contract.pdf')
 
 const cert = freeCertificates()[0]
 const org = institutes(() => '')[1]
 const MOBILE = '13912340001'
-
-const win = (name: string) => `.xf-win[data-win="${name}"]`
-const front = (name: string) => `.xf-win.xf-win-front[data-win="${name}"]`
-const content = (page: Page, name: string) => page.locator(`${win(name)} .xf-frame[data-frame="content"]`)
-
-/** The window is in front and its content page is drawn. */
-async function inFront(page: Page, name: string) {
-  await page.waitForSelector(front(name))
-  await page.waitForSelector(`${win(name)} .xf-frame[data-frame="content"] .xf-page`)
-}
-
-/** Waits until the input matched by `selector` holds `value` (inputs bind the property, not the attribute). */
-async function hasValue(page: Page, selector: string, value: string) {
-  await page.waitForFunction(
-    ([sel, v]) => (document.querySelector(sel) as HTMLInputElement | null)?.value === v,
-    [selector, value] as const,
-  )
-}
-
-async function footer(page: Page, name: string, text: string) {
-  await page.locator(`${win(name)} .foot-btn`, { hasText: text }).click()
-}
-
-/** The camera button of a slot, "相册" in the sheet, and the file in the browser's chooser. */
-async function pickPicture(page: Page, slot: Locator, file: string) {
-  await slot.getByRole('button', { name: '拍照上传' }).click()
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.locator('.xf-sheet-btn', { hasText: '相册' }).click(),
-  ])
-  await chooser.setFiles(file)
-}
 
 async function pickDocument(page: Page, slot: Locator, file: string) {
   const [chooser] = await Promise.all([
@@ -60,16 +38,14 @@ test('a visitor registers as an engineer and logs in with the new account', asyn
   await resetServer()
   const phone = await openPhone(t)
   const { page } = phone
-  await page.goto(baseUrl())
-  await page.evaluate(() => localStorage.clear())
-  await page.reload()
+  await startFresh(page)
   await inFront(page, 'index')
   await phone.shot('regist-01-home')
 
   // step 1: the certificate check
   await page.locator(`${win('index')} .home-tile`, { hasText: '消防工程师注册' }).click()
   await inFront(page, 'regist_people')
-  const identity = content(page, 'regist_people')
+  const identity = page.locator(content('regist_people'))
   await identity.locator('input[name="idCard"]').fill(cert.idCard)
   await identity.locator('input[name="zsbh"]').fill(cert.zsbh)
   await identity.locator('input[name="zsglh"]').fill(cert.zsglh)
@@ -79,14 +55,13 @@ test('a visitor registers as an engineer and logs in with the new account', asyn
 
   // step 2: personal information
   await inFront(page, 'regist_profile')
-  const profile = content(page, 'regist_profile')
+  const profile = page.locator(content('regist_profile'))
   await profile.getByText(cert.idCard).waitFor()
   await profile.locator('[data-row="mz"]').click()
   await inFront(page, 'race_select')
   await tapText(page, '汉族')
   await inFront(page, 'regist_profile')
-  const profileInput = (name: string) =>
-    `${win('regist_profile')} .xf-frame[data-frame="content"] input[name="${name}"]`
+  const profileInput = (name: string) => `${content('regist_profile')} input[name="${name}"]`
   await hasValue(page, profileInput('mzView'), '汉族')
   await profile.locator('[data-row="optionDate"]').click()
   await page.locator('.xf-date input').fill('2019-07-08')
@@ -99,7 +74,7 @@ test('a visitor registers as an engineer and logs in with the new account', asyn
 
   // step 3: the employer
   await inFront(page, 'regist_profile_company')
-  const company = content(page, 'regist_profile_company')
+  const company = page.locator(content('regist_profile_company'))
   await company.locator('input[name="zzjgdm"]').fill(org.jgdm)
   await company.getByText('确认', { exact: true }).click()
   await company.getByText(org.jgmc).waitFor()
@@ -109,10 +84,10 @@ test('a visitor registers as an engineer and logs in with the new account', asyn
 
   // step 4: the attachments
   await inFront(page, 'regist_uploadfile')
-  const files = content(page, 'regist_uploadfile')
+  const files = page.locator(content('regist_uploadfile'))
   const slot = (i: number) => files.locator(`[data-slot="${i}"]`)
   const preview = page.locator(`${win('regist_uploadfile')} .foot-btn`)
-  await pickPicture(page, slot(0), PICTURE)
+  await pickPicture(page, slot(0))
   const shown = slot(0).locator('.slot-link')
   await shown.waitFor()
   assert.match(await shown.innerText(), /^photo\.(jpg|png)$/)
@@ -123,7 +98,7 @@ test('a visitor registers as an engineer and logs in with the new account', asyn
   await page.locator('.xf-viewer').waitFor({ state: 'detached' })
 
   for (const i of [1, 2, 3, 5, 6]) {
-    await pickPicture(page, slot(i), PICTURE)
+    await pickPicture(page, slot(i))
     await slot(i).locator('.slot-link').waitFor()
   }
   // six of seven: the footer stays grey
@@ -139,7 +114,7 @@ test('a visitor registers as an engineer and logs in with the new account', asyn
 
   // step 5: the preview
   await inFront(page, 'regist_preview_people')
-  const review = content(page, 'regist_preview_people')
+  const review = page.locator(content('regist_preview_people'))
   await review.getByText(org.jgmc).waitFor()
   for (const text of [cert.xm, cert.idCard, MOBILE, '2019-07-08', '项目负责人'])
     assert.ok((await review.innerText()).includes(text), `the preview shows ${text}`)
@@ -159,21 +134,8 @@ test('a visitor registers as an engineer and logs in with the new account', asyn
 
   // the fire authority, then the submission
   await footer(page, 'regist_preview_people', '提交')
-  const dialog = page.locator(`${win('regist_preview_people')} .xf-frame[data-frame="pop"] .pop-box`)
-  await dialog.getByText('提交选择', { exact: true }).waitFor()
-  await dialog.getByPlaceholder('请选择省份').click()
-  await inFront(page, 'province_select')
-  await tapText(page, '江苏省')
-  await page.locator(win('province_select')).waitFor({ state: 'detached' })
-  await dialog.getByRole('button', { name: '选择机构' }).click()
-  await inFront(page, 'department_select')
-  await tapText(page, '南京市消防救援支队')
-  await page.locator(win('department_select')).waitFor({ state: 'detached' })
-  await hasValue(
-    page,
-    `${win('regist_preview_people')} .xf-frame[data-frame="pop"] .pop-field:nth-child(2) input`,
-    '南京市消防救援支队',
-  )
+  const dialog = await chooseAuthority(page, 'regist_preview_people')
+  await hasValue(page, `${pop('regist_preview_people')} .pop-field:nth-child(2) input`, '南京市消防救援支队')
   await phone.shot('regist-08-authority')
   await dialog.getByRole('button', { name: '确定' }).click()
 
@@ -198,7 +160,7 @@ test('a visitor registers as an engineer and logs in with the new account', asyn
   // a login with the account and password shown
   await tapText(page, '登录')
   await inFront(page, 'login')
-  const form = content(page, 'login')
+  const form = page.locator(content('login'))
   await form.getByPlaceholder('请输入账号').fill(account)
   await form.getByPlaceholder('请输入密码').fill(password)
   await phone.shot('regist-10-login')

@@ -1,7 +1,7 @@
 import { test } from 'node:test'
-import { baseUrl, openPhone } from './harness.ts'
+import { baseUrl, openPhone, win } from './harness.ts'
 
-const HOME = '.xf-win[data-win="index"]'
+const HOME = win('index')
 
 test('the app starts on the home window', async (t) => {
   const phone = await openPhone(t)

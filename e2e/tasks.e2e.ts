@@ -4,46 +4,24 @@ import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { engineers, institutes } from '../server/seed/people.ts'
-import { baseUrl, openPhone, resetServer, tapText } from './harness.ts'
+import {
+  content,
+  inFront,
+  login,
+  multiPage,
+  openPhone,
+  resetServer,
+  setApplicationState,
+  win,
+} from './harness.ts'
 
 const me = engineers(institutes(() => ''))[0]
-const win = (name: string) => `.xf-win[data-win="${name}"]`
-const front = (name: string) => `.xf-win.xf-win-front[data-win="${name}"]`
 /** the first page of a window's multi-page frame: the engineer list of both windows */
-const firstList = (name: string) => `${win(name)} .xf-frame[data-frame="content"] .xf-multi-page >> nth=0`
-
-async function login(page: Page, account: string, winName: string, stored: Record<string, string> = {}) {
-  await page.goto(baseUrl())
-  await page.evaluate((keys) => {
-    localStorage.clear()
-    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v)
-  }, stored)
-  await page.reload()
-  await page.waitForSelector(`${win('index')} .xf-frame[data-frame="content"]`)
-  await tapText(page, '登录')
-  const form = page.locator(`${win('login')} .xf-frame[data-frame="content"]`)
-  await form.getByPlaceholder('请输入账号').fill(account)
-  await form.getByPlaceholder('请输入密码').fill('123456')
-  await form.getByRole('button', { name: '登录' }).click()
-  await page.waitForSelector(`${front(winName)}:not(.xf-win-enter)`)
-}
-
-async function setState(status: string) {
-  const r = await fetch(new URL('/__test/application/state', baseUrl()), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ zcsqId: me.zcsqId, status }),
-  })
-  assert.equal(r.status, 200)
-}
+const firstList = (name: string) => multiPage(name, 0)
 
 async function openedDetail(page: Page) {
-  await page.waitForSelector(`${front('engineer_check_info')}:not(.xf-win-enter)`)
-  await page
-    .locator(`${win('engineer_check_info')} .xf-frame[data-frame="content"]`)
-    .getByText(me.xm)
-    .first()
-    .waitFor()
+  await inFront(page, 'engineer_check_info')
+  await page.locator(content('engineer_check_info')).getByText(me.xm).first().waitFor()
   assert.equal(await page.evaluate(() => localStorage.getItem('engineer.info.zcsqId')), me.zcsqId)
 }
 
@@ -65,7 +43,7 @@ test("the engineer's to-do list shows the initial registration and opens its det
   await phone.shot('tasks-02-engineer-detail')
 
   // the stored contract is a PDF: its tile downloads it and opens it in the document reader
-  const detail = page.locator(`${win('engineer_check_info')} .xf-frame[data-frame="content"]`)
+  const detail = page.locator(content('engineer_check_info'))
   const pdfTile = detail.locator('.view-tile', { has: page.locator('img[src*="icon-file-review"]') }).first()
   await pdfTile.scrollIntoViewIfNeeded()
   await pdfTile.click()
@@ -77,7 +55,7 @@ test("the engineer's to-do list shows the initial registration and opens its det
 
 test("the reviewer's list shows the registration at its stage and opens its detail", async (t) => {
   await resetServer()
-  await setState('02')
+  await setApplicationState(me.zcsqId, '02')
   const phone = await openPhone(t)
   const { page } = phone
   await login(page, 'reviewer', 'task_check')
@@ -98,7 +76,7 @@ test("the reviewer's list of all tasks shows the completed registration", async 
   await resetServer()
   const phone = await openPhone(t)
   const { page } = phone
-  await login(page, 'reviewer', 'task_check', { 'check.switch.type': '2' })
+  await login(page, 'reviewer', 'task_check', { stored: { 'check.switch.type': '2' } })
   const row = page.locator(firstList('task_check')).locator('.xf-list-row')
   await row.first().waitFor()
   assert.equal(await page.locator(firstList('task_check')).locator('.chip').count(), 0)

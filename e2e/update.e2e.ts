@@ -2,27 +2,11 @@
 // the package, and the reviewer's work mode menu.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { baseUrl, openPhone, resetServer, tapText } from './harness.ts'
+import { baseUrl, front, hook, login, openPhone, pop, resetServer, startFresh } from './harness.ts'
 
-const HOME = '.xf-win[data-win="index"]'
-const POP = `${HOME} .xf-frame[data-frame="pop"] > .xf-page[data-page="public/pop_download"]`
+const POP = `${pop('index')} > .xf-page[data-page="public/pop_download"]`
 
-async function setVersion(versionNo: string) {
-  const r = await fetch(new URL('/__test/version', baseUrl()), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ versionNo }),
-  })
-  assert.equal(r.status, 200)
-}
-
-async function startFresh(page: Page) {
-  await page.goto(baseUrl())
-  await page.evaluate(() => localStorage.clear())
-  await page.reload()
-  await page.waitForSelector(`${HOME} .xf-frame[data-frame="content"] > .xf-page`, { state: 'attached' })
-}
+const setVersion = (versionNo: string) => hook('version', { versionNo })
 
 test('another version on the server: the update dialog covers the home window and fetches the package', async (t) => {
   await resetServer()
@@ -36,9 +20,7 @@ test('another version on the server: the update dialog covers the home window an
   const dialog = phone.page.locator(POP)
   await dialog.getByText('APP版本有重大更新，请及时升级~').waitFor()
   // the dialog lies over the whole home window, header and all
-  const box = await phone.page.$eval(`${HOME} .xf-frame[data-frame="pop"]`, (e) =>
-    e.getBoundingClientRect().toJSON(),
-  )
+  const box = await phone.page.$eval(pop('index'), (e) => e.getBoundingClientRect().toJSON())
   const screen = await phone.page.$eval('.xf-screen', (e) => e.getBoundingClientRect().toJSON())
   assert.deepEqual([box.top, box.height], [screen.top, screen.height])
   await phone.shot('update-dialog')
@@ -57,14 +39,8 @@ test('the work mode menu drops under the reviewer header and switches the mode',
   await resetServer()
   const phone = await openPhone(t)
   const { page } = phone
-  await startFresh(page)
-  await tapText(page, '登录')
-  const form = page.locator('.xf-win[data-win="login"] .xf-frame[data-frame="content"]')
-  await form.getByPlaceholder('请输入账号').fill('reviewer')
-  await form.getByPlaceholder('请输入密码').fill('123456')
-  await form.getByRole('button', { name: '登录' }).click()
-  const check = '.xf-win.xf-win-front[data-win="task_check"]'
-  await page.waitForSelector(`${check}:not(.xf-win-enter)`)
+  await login(page, 'reviewer', 'task_check')
+  const check = front('task_check')
 
   await page.locator(`${check} .check-title`).click()
   const menu = page.locator(`${check} .xf-frame[data-frame="pop"] .switch`)

@@ -42,6 +42,26 @@ export const listTabs: string[][] = [
   ['其他', '资料'],
 ]
 
+export interface CountBlock {
+  title: string
+  num: number
+  unit: string
+  note: string
+}
+
+/** Fixed placeholder counts of an applicant's practice; they hold no data. */
+export const practiceBlocks: CountBlock[] = [
+  { title: '执业活动', num: 4, unit: '项目', note: '正在进行3项' },
+  { title: '继续教育', num: 4, unit: '项目', note: '正在学习0课程' },
+  { title: '处罚次数', num: 4, unit: '项目', note: '已处理0次' },
+]
+
+/** What the dashboard's organisation block adds to the practice counts. */
+export const orgCountLines = ['资质过期0家', '资质许可0家']
+
+/** The reviewer block of the dashboard. */
+export const reviewerBlockTitles = ['我管理的机构', '我管理的工程师']
+
 export interface RoleView {
   tabs: boolean
   tiles: number[]

@@ -37,6 +37,17 @@ describe('role view', () => {
     expect(isShown(win.querySelector('.home-login')!)).toBe(visitor)
     expect(isShown(win.querySelector('.home-foot')!)).toBe(!visitor)
     expect(app.dialogs.state.busy).toBeNull()
+    if (!visitor) {
+      // the dashboard's role blocks are there, with their placeholder texts, and never shown
+      const blocks = [...app.frame('index')!.querySelectorAll<HTMLElement>('[data-role]')]
+      expect(blocks.map((b) => b.dataset.role)).toEqual(['engineer', 'org', 'reviewer'])
+      expect(blocks.filter(isShown)).toEqual([])
+      expect(blocks.map((b) => b.textContent)).toEqual([
+        '执业活动4项目正在进行3项继续教育4项目正在学习0课程处罚次数4项目已处理0次',
+        '执业活动4项目正在进行3项继续教育4项目正在学习0课程处罚次数4项目已处理0次资质过期0家资质许可0家',
+        '我管理的机构我管理的工程师',
+      ])
+    }
   })
 
   it('a type outside 0 to 3 changes nothing', () => {

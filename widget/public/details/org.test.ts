@@ -69,7 +69,11 @@ describe('rows of the sub-lists', () => {
     ],
     [
       { name: '李娜', zch: '', certLevel: '1', effTime: null, expTime: null },
-      { name: '姓名： 李娜', zch: null, level: '一级', validity: '有效期：  ~ ' },
+      { name: '姓名： 李娜', zch: null, level: '一级', validity: '有效期： ' },
+    ],
+    [
+      { name: '赵敏', zch: '3213', certLevel: '1', effTime: DAY(2023, 2, 1), expTime: null },
+      { name: '姓名： 赵敏', zch: '注册号： 3213', level: '一级', validity: '有效期： 2023年02月01日 ~ ' },
     ],
   ])('engineer %j', (entry, view) => {
     expect(engineerEntryView(entry)).toEqual(view)

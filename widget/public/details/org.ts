@@ -118,12 +118,14 @@ export function readArray(reply: unknown): Record<string, unknown>[] | null {
 }
 
 export function engineerEntryView(e: Record<string, unknown>) {
+  const span = [day(e.effTime), day(e.expTime)]
   return {
     name: `姓名： ${text(e.name)}`,
     /** null hides the registration line */
     zch: text(e.zch) ? `注册号： ${text(e.zch)}` : null,
     level: xfConfig.common.certLevels[text(e.certLevel)] ?? '',
-    validity: `有效期： ${day(e.effTime)} ~ ${day(e.expTime)}`,
+    // without either date the line keeps its label and no lone "~"
+    validity: `有效期： ${span.some(Boolean) ? span.join(' ~ ') : ''}`,
   }
 }
 
