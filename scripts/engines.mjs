@@ -72,8 +72,8 @@ for (const { engine, code, secs } of results) {
   console.log(`${engine}: ${code === 0 ? 'passed' : `failed (exit code ${code})`} in ${secs} s`)
 }
 for (const engine of missing.keys()) console.log(`${engine}: not run, its browser is missing`)
-const failed = results.some((r) => r.code !== 0) || missing.size > 0
-if (failed) {
+const failed = results.filter((r) => r.code !== 0)
+if (failed.length) {
   console.error(`\nSmoke suites failed. Screenshots and server.log are in e2e/artifacts/<engine>/`)
 }
-process.exit(failed ? 1 : 0)
+process.exit(failed.length || missing.size ? 1 : 0)

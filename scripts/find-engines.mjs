@@ -26,13 +26,13 @@ function findMiniBrowser(env) {
   return null
 }
 
-// Debian package of each program, for the message that says what to install.
-const PACKAGES = {
-  driver: 'webkit2gtk-driver',
-  miniBrowser: 'webkit2gtk-driver',
-  xvfb: 'xvfb',
-  xwd: 'x11-apps',
-  firefox: 'firefox-esr',
+// Each program's name and Debian package, for the message that says what to install.
+const PROGRAMS = {
+  driver: ['WebKitWebDriver', 'webkit2gtk-driver'],
+  miniBrowser: ['MiniBrowser', 'webkit2gtk-driver'],
+  xvfb: ['Xvfb', 'xvfb'],
+  xwd: ['xwd', 'x11-apps'],
+  firefox: ['firefox-esr or firefox', 'firefox-esr'],
 }
 
 /**
@@ -59,10 +59,10 @@ export function engineMissingMessage(engine, found = findEngine(engine)) {
     .filter(([, file]) => !file)
     .map(([what]) => what)
   if (missing.length === 0) return null
-  const packages = [...new Set(missing.map((what) => PACKAGES[what]))]
+  const packages = [...new Set(missing.map((what) => PROGRAMS[what][1]))]
   const name = engine === 'webkit' ? 'WebKit' : 'Gecko'
   return [
-    `The ${name} smoke suite cannot run: ${missing.join(', ')} not found.`,
+    `The ${name} smoke suite cannot run: ${missing.map((what) => PROGRAMS[what][0]).join(', ')} not found.`,
     'Install it with',
     `  sudo apt-get install ${packages.join(' ')} fonts-noto-cjk        (Debian, Ubuntu)`,
     engine === 'webkit'
