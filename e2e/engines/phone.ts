@@ -63,15 +63,26 @@ export class Phone {
     return this.driver.evaluate(fn, ...args)
   }
 
-  /** Polls `fn` in the page until it answers something other than false or null. */
+  /**
+   * Polls `fn` in the page until it answers something other than false or null. A poll that fails is
+   * tried again: the page may be between two documents (重新打开 loads the app afresh).
+   */
   async until<A extends Json[], R>(what: string, fn: (...args: A) => R, args: A, timeout = 10_000) {
     const deadline = Date.now() + timeout
+    let failure: unknown
     for (;;) {
-      const answer = await this.driver.evaluate(fn, ...args)
-      if (answer !== false && answer !== null && answer !== undefined) return answer
+      try {
+        const answer = await this.driver.evaluate(fn, ...args)
+        if (answer !== false && answer !== null && answer !== undefined) return answer
+        failure = undefined
+      } catch (err) {
+        failure = err
+      }
       if (Date.now() > deadline) {
         const front = await this.driver.evaluate(frontWindow).catch(() => null)
-        throw new Error(`waited ${timeout} ms for ${what}; front window: ${front ?? 'none'}`)
+        throw new Error(`waited ${timeout} ms for ${what}; front window: ${front ?? 'none'}`, {
+          cause: failure,
+        })
       }
       await new Promise((r) => setTimeout(r, 80))
     }
