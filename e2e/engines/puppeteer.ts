@@ -3,9 +3,11 @@
 import puppeteer, { type Browser, type BrowserContext, type ElementHandle, type Page } from 'puppeteer-core'
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../../scripts/find-chromium.mjs'
 import { engineMissingMessage, findEngine, phoneLocale } from '../../scripts/find-engines.mjs'
+import { phoneSettings } from '../harness.ts'
 import { callSource, type Driver, type Engine, type EngineBrowser, type InPage, type Json } from './driver.ts'
 
-const VIEWPORT = { width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+const { viewport, deviceScaleFactor, isMobile, hasTouch, timezoneId } = phoneSettings
+const VIEWPORT = { ...viewport, deviceScaleFactor, isMobile, hasTouch }
 
 class PuppeteerDriver implements Driver {
   private pageErrors: string[] = []
@@ -85,7 +87,7 @@ async function engineBrowser(engine: Engine, browser: Browser, timezone: boolean
       const page = await context.newPage()
       page.setDefaultTimeout(10_000)
       await page.setViewport(VIEWPORT)
-      if (timezone) await page.emulateTimezone('Asia/Shanghai')
+      if (timezone) await page.emulateTimezone(timezoneId)
       return new PuppeteerDriver(engine, context, page)
     },
     stop: () => browser.close(),
@@ -107,7 +109,7 @@ export async function launchGecko(): Promise<EngineBrowser> {
       'intl.locale.requested': 'zh-CN',
       'intl.accept_languages': 'zh-CN,zh',
     },
-    env: { ...process.env, TZ: 'Asia/Shanghai', ...phoneLocale().env },
+    env: { ...process.env, TZ: timezoneId, ...phoneLocale().env },
   })
   return engineBrowser('gecko', browser, false)
 }

@@ -5,14 +5,15 @@ import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
 import { engineMissingMessage, findEngine, phoneLocale } from '../../scripts/find-engines.mjs'
+import { phoneSettings } from '../harness.ts'
 import { callSource, type Driver, type EngineBrowser, type InPage, type Json } from './driver.ts'
 import { crop, decodeXwd, encodePng, lightPixels, type Picture } from './picture.ts'
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
 type ElementRef = { [ELEMENT]: string }
 
-/** The phone's size; MiniBrowser makes its window no narrower than 447 px, which the app's frame takes. */
-const PHONE = { width: 390, height: 844 }
+// MiniBrowser makes its window no narrower than 447 px; the app's phone frame takes that
+const PHONE = phoneSettings.viewport
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -248,7 +249,7 @@ export async function launchWebKit(): Promise<EngineBrowser> {
   const locale = phoneLocale()
   const driver = spawn(found.driver!, [`--port=${port}`], {
     stdio: ['ignore', 'ignore', 'pipe'],
-    env: { ...process.env, DISPLAY: display, TZ: 'Asia/Shanghai', ...locale.env },
+    env: { ...process.env, DISPLAY: display, TZ: phoneSettings.timezoneId, ...locale.env },
   })
   let driverLog = ''
   driver.stderr!.on('data', (d) => (driverLog = (driverLog + d).slice(-4000)))
