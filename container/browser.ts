@@ -39,14 +39,12 @@ export function startBrowserContainer(root: HTMLElement, load: PageLoader): Cont
   }
   setContainer(container)
 
-  // The browser's Back stands for the hardware back key: keep one entry to catch it.
-  history.pushState({ xf: 1 }, '')
-  window.addEventListener('popstate', () => {
+  catchBack(() => {
     // an open viewer (picture, document, date) takes the back key first
-    if (container.devices.dismiss()) return void history.pushState({ xf: 1 }, '')
-    if (!windows.stack.length) return
+    if (container.devices.dismiss()) return true
+    if (!windows.stack.length) return false
     windows.back()
-    if (windows.stack.length) history.pushState({ xf: 1 }, '')
+    return windows.stack.length > 0
   })
   window.addEventListener('keydown', (e) => {
     if (e.key !== 'Escape') return
@@ -69,6 +67,32 @@ export function startBrowserContainer(root: HTMLElement, load: PageLoader): Cont
   window.addEventListener('resize', onResize)
   window.addEventListener('orientationchange', onResize)
   return container
+}
+
+const ACTIVATING = ['pointerdown', 'pointerup', 'click', 'keydown', 'touchend'] as const
+
+/**
+ * The browser's Back stands for the hardware back key: an entry of the app's own lies above the page's, so
+ * that Back lands in `onBack` (a popstate) instead of leaving the app; `onBack` answers whether the app still
+ * runs, and then the entry is made again. WebKit's Back (and Chromium's back button) skips the entries a
+ * page made before the user first touched it, so the entry made at start is made once more at the first
+ * touch, from when on every entry counts.
+ */
+function catchBack(onBack: () => boolean) {
+  const guard = () => history.pushState({ xf: 1 }, '')
+  guard()
+  let running = true
+  const firstTouch = () => {
+    // a key that gives no activation (Escape) waits for the next
+    if (navigator.userActivation && !navigator.userActivation.hasBeenActive) return
+    for (const type of ACTIVATING) window.removeEventListener(type, firstTouch, true)
+    if (running) guard()
+  }
+  for (const type of ACTIVATING) window.addEventListener(type, firstTouch, true)
+  window.addEventListener('popstate', () => {
+    running = onBack()
+    if (running) guard()
+  })
 }
 
 function showExited(root: HTMLElement, screen: HTMLElement) {

@@ -1,13 +1,11 @@
 // Browser tests: build the app if needed, serve it with a throw-away stand-in (test hooks on), and run every
 // e2e/**/*.e2e.ts with node:test in headless Chromium. Files given as arguments run alone.
 // Screenshots and the server's log go to e2e/artifacts/.
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { ensureDeps } from './ensure-deps.mjs'
 import { chromiumMissingMessage, findChromium } from './find-chromium.mjs'
-import { ensureBuilt, exitCodeOf, freePort, onInterrupt, root, standInEnv, startServer } from './lib.mjs'
+import { ensureBuilt, onInterrupt, root, runTests, standInEnv, startThrowAwayServer } from './lib.mjs'
 
 const TEST_TIMEOUT_MS = 120_000
 const RUN_TIMEOUT_MS = 10 * 60_000
@@ -43,59 +41,27 @@ if (built !== 0) process.exit(built)
 
 fs.rmSync(artifacts, { recursive: true, force: true })
 fs.mkdirSync(artifacts, { recursive: true })
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'xf-e2e-'))
 let server = null
-let runner = null
+let run = null
 
 async function cleanUp() {
-  if (runner && runner.exitCode === null && runner.signalCode === null) {
-    try {
-      process.kill(-runner.pid, 'SIGTERM')
-    } catch {
-      // already gone
-    }
-  }
+  await run?.stop()
   await server?.stop()
-  fs.rmSync(dataDir, { recursive: true, force: true })
 }
 onInterrupt(cleanUp)
 
 let code
 let ran = false
 try {
-  server = await startServer({
-    port: await freePort(),
-    dataDir,
-    testHooks: true,
-    logFile: path.join(artifacts, 'server.log'),
-  })
-  console.log(`stand-in server on ${server.url} (data in ${dataDir}); Chromium ${chromium}`)
+  server = await startThrowAwayServer('e2e', path.join(artifacts, 'server.log'))
+  console.log(`stand-in server on ${server.url} (data in ${server.dataDir}); Chromium ${chromium}`)
   ran = true
-  code = await new Promise((resolve) => {
-    runner = spawn(
-      process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', `--test-timeout=${TEST_TIMEOUT_MS}`, ...files],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        // Own process group, so that a run over its time limit can be stopped with everything it started.
-        detached: true,
-        env: { ...process.env, XF_BASE_URL: server.url, CHROMIUM_PATH: chromium },
-      },
-    )
-    const limit = setTimeout(() => {
-      console.error(`\nThe browser tests ran longer than ${RUN_TIMEOUT_MS / 60000} minutes; stopping them.`)
-      try {
-        process.kill(-runner.pid, 'SIGKILL')
-      } catch {
-        // already gone
-      }
-    }, RUN_TIMEOUT_MS)
-    runner.on('exit', (c, signal) => {
-      clearTimeout(limit)
-      resolve(exitCodeOf(c, signal))
-    })
+  run = runTests(files, {
+    env: { XF_BASE_URL: server.url, CHROMIUM_PATH: chromium },
+    timeoutMs: RUN_TIMEOUT_MS,
+    testTimeoutMs: TEST_TIMEOUT_MS,
   })
+  code = await run.done
 } catch (err) {
   console.error(`Browser tests could not start: ${err instanceof Error ? err.message : err}`)
   code = 1

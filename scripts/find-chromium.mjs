@@ -4,7 +4,7 @@ import path from 'node:path'
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome']
 
-function executable(file) {
+export function executable(file) {
   try {
     fs.accessSync(file, fs.constants.X_OK)
     return fs.statSync(file).isFile()
@@ -13,17 +13,22 @@ function executable(file) {
   }
 }
 
-/** The Chromium executable: CHROMIUM_PATH, else the first of chromium, chromium-browser, google-chrome on PATH. */
-export function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) return executable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null
+/** The program the variable `setting` names (null when that is no executable), else the first of `names` on PATH. */
+export function findProgram(setting, names, env = process.env) {
+  if (setting && env[setting]) return executable(env[setting]) ? env[setting] : null
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue
-    for (const name of NAMES) {
+    for (const name of names) {
       const file = path.join(dir, name)
       if (executable(file)) return file
     }
   }
   return null
+}
+
+/** The Chromium executable: CHROMIUM_PATH, else the first of chromium, chromium-browser, google-chrome on PATH. */
+export function findChromium(env = process.env) {
+  return findProgram('CHROMIUM_PATH', NAMES, env)
 }
 
 /** Launch arguments beside playwright's own (it adds --headless). */

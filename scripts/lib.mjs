@@ -207,6 +207,29 @@ export async function startServer({ port, dataDir, testHooks, logFile, timeoutMs
   }
 }
 
+/**
+ * A stand-in with its test hooks on, on a free port, its data in a new temporary folder: what the browser
+ * tests run against. Resolves to { url, dataDir, stop }; `stop` also removes the folder.
+ */
+export async function startThrowAwayServer(name, logFile) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `xf-${name}-`))
+  const remove = () => fs.rmSync(dataDir, { recursive: true, force: true })
+  try {
+    const server = await startServer({ port: await freePort(), dataDir, testHooks: true, logFile })
+    return {
+      url: server.url,
+      dataDir,
+      async stop() {
+        await server.stop()
+        remove()
+      },
+    }
+  } catch (err) {
+    remove()
+    throw err
+  }
+}
+
 /** Runs fn on SIGINT/SIGTERM/SIGHUP (clean-up), then exits with the signal's code. */
 export function onInterrupt(fn) {
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
@@ -214,5 +237,66 @@ export function onInterrupt(fn) {
       await fn()
       process.exit(exitCodeOf(null, sig))
     })
+  }
+}
+
+/** Writes what a stream gives, each line after `prefix`. */
+function prefixLines(stream, prefix, out) {
+  let rest = ''
+  stream.on('data', (d) => {
+    const lines = (rest + d).split('\n')
+    rest = lines.pop()
+    for (const line of lines) out.write(`${prefix}${line}\n`)
+  })
+  stream.on('end', () => rest && out.write(`${prefix}${rest}\n`))
+}
+
+/**
+ * Runs test files with node:test (TypeScript through tsx, one file at a time) in a process group of their
+ * own, so that a run over `timeoutMs` is stopped with everything it started. Output is the terminal's, or,
+ * with a prefix, each line after it. Resolves `done` to the exit code; `stop` ends the run.
+ */
+export function runTests(files, { env = {}, timeoutMs, testTimeoutMs = 120_000, prefix = '' }) {
+  const args = ['--import', 'tsx', '--test', '--test-concurrency=1', `--test-timeout=${testTimeoutMs}`]
+  if (prefix) args.push('--test-reporter=spec')
+  const child = spawn(process.execPath, [...args, ...files], {
+    cwd: root,
+    stdio: prefix ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    detached: true,
+    env: { ...process.env, ...env },
+  })
+  if (prefix) {
+    prefixLines(child.stdout, prefix, process.stdout)
+    prefixLines(child.stderr, prefix, process.stderr)
+  }
+  const signal = (sig) => {
+    try {
+      process.kill(-child.pid, sig)
+    } catch {
+      // already gone
+    }
+  }
+  const done = new Promise((resolve) => {
+    const limit = setTimeout(() => {
+      console.error(`\n${prefix}The tests ran longer than ${timeoutMs / 60000} minutes; stopping them.`)
+      signal('SIGTERM')
+      setTimeout(() => signal('SIGKILL'), 5000).unref()
+    }, timeoutMs)
+    child.on('error', (err) => {
+      clearTimeout(limit)
+      console.error(`${prefix}could not run node: ${err.message}`)
+      resolve(127)
+    })
+    child.on('exit', (code, sig) => {
+      clearTimeout(limit)
+      resolve(exitCodeOf(code, sig))
+    })
+  })
+  return {
+    done,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) signal('SIGTERM')
+      await done
+    },
   }
 }

@@ -1,6 +1,7 @@
 // npm test: every check in order, stopping at the first that fails with its exit code.
 import { ensureDeps } from './ensure-deps.mjs'
 import { chromiumMissingMessage, findChromium } from './find-chromium.mjs'
+import { engineMissingMessage } from './find-engines.mjs'
 import { ensureBuilt, run, standInEnv } from './lib.mjs'
 
 const stages = [
@@ -14,12 +15,21 @@ const stages = [
     label: 'node scripts/e2e.mjs',
     go: () => run(process.execPath, ['scripts/e2e.mjs']),
   },
+  {
+    name: 'smoke suites in WebKit, Gecko and Chromium',
+    label: 'node scripts/engines.mjs',
+    go: () => run(process.execPath, ['scripts/engines.mjs']),
+  },
 ]
 
 const deps = await ensureDeps()
 if (deps !== 0) process.exit(deps)
 if (!findChromium())
   console.warn(`Note: the browser tests at the end will fail.\n${chromiumMissingMessage()}\n`)
+for (const engine of ['webkit', 'gecko']) {
+  const missing = engineMissingMessage(engine)
+  if (missing) console.warn(`Note: the smoke suites at the end will fail.\n${missing}\n`)
+}
 
 const started = Date.now()
 for (const [i, stage] of stages.entries()) {

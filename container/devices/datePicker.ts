@@ -51,8 +51,10 @@ export function browserDatePicker({ layer }: BrowserKit): DatePicker {
         mask.addEventListener('click', (e) => {
           if (e.target === mask) close()
         })
-        // the browser's own picker, opened while the tap still counts as the user's
+        // The browser's own picker, opened while the tap still counts as the user's. The field is laid out
+        // first: WebKit shows no picker for a field that has no box yet, and the sheet is only just drawn.
         try {
+          void input.offsetWidth
           input.showPicker?.()
         } catch {
           input.focus()
