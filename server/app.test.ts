@@ -142,7 +142,7 @@ describe('version check', () => {
     })
     await call('POST', '/__test/version', { json: { versionNo: '0000.00.01' } })
     expect((await version()).json.data.versionNo).toBe('0000.00.01')
-    await call('POST', '/__test/reset')
+    await call('POST', '/__test/reset', { json: {} })
     expect((await version()).json.data.versionNo).toBe('0000.00.02')
   })
 })
@@ -181,7 +181,7 @@ describe('fault switches', () => {
     expect((await lookup()).json.code).toBe(200)
     await call('POST', '/__test/fault', { json: { path: 'institute/main/passed/', mode: 'refuse' } })
     expect((await lookup()).json.code).toBe(500)
-    await call('DELETE', '/__test/fault')
+    await call('DELETE', '/__test/fault', { json: {} })
     expect((await lookup()).json.code).toBe(200)
   })
 
