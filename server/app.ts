@@ -260,10 +260,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await app.register(
       async (hooks) => {
         envelopeErrors(hooks)
-        hooks.addHook('onRequest', async (req) => {
-          if (!isLoopback(req.socket.remoteAddress)) throw new ApiError('测试接口只接受本机的请求', FORBIDDEN)
+        // refused with an HTTP error status too, so that a caller cannot take the refusal for a success
+        hooks.addHook('onRequest', async (req, reply) => {
+          if (!isLoopback(req.socket.remoteAddress))
+            return reply.code(FORBIDDEN).send(refusal('测试接口只接受本机的请求', FORBIDDEN))
           if (!isJson(req.headers['content-type']))
-            throw new ApiError('测试接口只接受 application/json 请求', UNSUPPORTED)
+            return reply.code(UNSUPPORTED).send(refusal('测试接口只接受 application/json 请求', UNSUPPORTED))
         })
         await hooks.register(testHookRoutes, { ctx })
       },

@@ -249,8 +249,12 @@ export function seedOrgApplications(
 ): void {
   ORG_SAMPLES.forEach(([id, zclx, status, stage, reason, dj], i) => {
     const created = orgSampleTime(i, today)
-    // the last change of state a few days after it was sent, never after the day of the seed
-    const updated = Math.min(created + (2 + (i % 3)) * DAY + 3 * 3600 * 1000, today)
+    // one still in review reached its stage a few days before the seed, so that its time limit still runs;
+    // the others changed state a few days after they were sent
+    const updated =
+      stage && status !== '05'
+        ? Math.max(created, today - (1 + (i % 4)) * DAY + 10 * 3600 * 1000)
+        : Math.min(created + (2 + (i % 3)) * DAY + 3 * 3600 * 1000, today)
     seedApplication(
       db,
       {
