@@ -20,6 +20,7 @@ import { openDb } from './db'
 import { ApiError, FORBIDDEN, MESSAGES, refusal } from './envelope'
 import { answerWithFault, Faults } from './faults'
 import { loginLimits } from './limits'
+import { batchedLog } from './logstream'
 import { readSettings, type Settings } from './settings'
 import { turn } from './turns'
 import appRoutes from './routes/app'
@@ -214,6 +215,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     logger: opts.logger
       ? {
+          stream: batchedLog(),
           // only method and path: queries carry passwords (the login) and tokens (the QR-code login)
           serializers: {
             req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOf(req.url) }),
