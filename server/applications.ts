@@ -199,7 +199,8 @@ export function hasOpenApplication(db: Db, account: string, side: Side, except =
     .get(account, side, except, ...CLOSED)
 }
 
-const ENGINEER_MESSAGES = {
+/** The refusals of the may-start checks. */
+const REFUSALS = {
   notEngineer: '该账号不是注册消防工程师',
   cancelled: '该工程师资质被注销，不可发起流程！',
   notCancelled: '该工程师资质未注销，不可重新注册！',
@@ -220,9 +221,8 @@ export function findReturned(db: Db, user: User, zcsqId: string, side: Side, zcl
   if (row.zclx !== zclx) throw new ApiError('申请类型与原申请不符')
   if (row.status !== STATUS.returned) throw new ApiError('该申请不是退回状态，不能补充资料')
   if (side === 'engineer' && zclx !== ZCLX.reregist && isCancelled(db, user.account))
-    throw new ApiError(ENGINEER_MESSAGES.cancelled)
-  if (hasOpenApplication(db, user.account, side, row.zcsq_id))
-    throw new ApiError(ENGINEER_MESSAGES.inProgress)
+    throw new ApiError(REFUSALS.cancelled)
+  if (hasOpenApplication(db, user.account, side, row.zcsq_id)) throw new ApiError(REFUSALS.inProgress)
   return row
 }
 
@@ -240,7 +240,7 @@ export function findTerminated(
 /** The caller as the engineer who sends for themself: `account` (as the body names it) is their own. */
 export function engineerApplicant(user: User | null, account: unknown): User {
   if (!user) throw new ApiError(MESSAGES.notLoggedIn, NOT_LOGGED_IN)
-  if (user.userType !== '1') throw new ApiError(ENGINEER_MESSAGES.notEngineer)
+  if (user.userType !== '1') throw new ApiError(REFUSALS.notEngineer)
   if (text(account).trim() !== user.account) throw new ApiError(MESSAGES.forbidden, FORBIDDEN)
   return user
 }
@@ -261,26 +261,26 @@ export function assertMayStart(
   zclx: number,
 ): ApplicationRow | undefined {
   if (side !== 'engineer') {
-    if (hasOpenApplication(db, account, side)) throw new ApiError(ENGINEER_MESSAGES.inProgress)
+    if (hasOpenApplication(db, account, side)) throw new ApiError(REFUSALS.inProgress)
     return undefined
   }
   const cancelled = isCancelled(db, account)
-  if (zclx === ZCLX.reregist && !cancelled) throw new ApiError(ENGINEER_MESSAGES.notCancelled)
-  if (zclx !== ZCLX.reregist && cancelled) throw new ApiError(ENGINEER_MESSAGES.cancelled)
+  if (zclx === ZCLX.reregist && !cancelled) throw new ApiError(REFUSALS.notCancelled)
+  if (zclx !== ZCLX.reregist && cancelled) throw new ApiError(REFUSALS.cancelled)
   if (zclx === ZCLX.reregist) {
-    if (hasOpenApplication(db, account, side)) throw new ApiError(ENGINEER_MESSAGES.inProgress)
+    if (hasOpenApplication(db, account, side)) throw new ApiError(REFUSALS.inProgress)
     return undefined
   }
   if (zclx === ZCLX.initial) {
-    if (!findTerminated(db, account, side, ZCLX.initial)) throw new ApiError(ENGINEER_MESSAGES.noTerminated)
-    if (hasOpenApplication(db, account, side)) throw new ApiError(ENGINEER_MESSAGES.inProgress)
+    if (!findTerminated(db, account, side, ZCLX.initial)) throw new ApiError(REFUSALS.noTerminated)
+    if (hasOpenApplication(db, account, side)) throw new ApiError(REFUSALS.inProgress)
     return undefined
   }
   // renewal, change, reissue: an account with no application at all has nothing to manage
-  if (!newestApplication(db, account, side)) throw new ApiError(ENGINEER_MESSAGES.noRegistration)
-  if (hasOpenApplication(db, account, side)) throw new ApiError(ENGINEER_MESSAGES.inProgress)
+  if (!newestApplication(db, account, side)) throw new ApiError(REFUSALS.noRegistration)
+  if (hasOpenApplication(db, account, side)) throw new ApiError(REFUSALS.inProgress)
   const base = lastCompleted(db, account)
-  if (!base) throw new ApiError(ENGINEER_MESSAGES.noRegistration)
+  if (!base) throw new ApiError(REFUSALS.noRegistration)
   return base
 }
 
