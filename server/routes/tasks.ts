@@ -2,21 +2,13 @@
 // lists of the applications waiting at each review stage and of all applications. Reviewers see every
 // application; an applicant only their own. Every list is a page of the database, read through the
 // indices of db.ts: no route reads more rows than it answers (and one to tell whether more follow).
-import type { FastifyInstance } from 'fastify'
-import {
-  ORG_KIND_NAMES,
-  ORG_STAGES,
-  STAGES,
-  STATUS_NAMES,
-  type ApplicationRow,
-  type Side,
-} from '../applications'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { ORG_KIND_NAMES, ORG_STAGES, STAGES, STATUS_NAMES, type Side } from '../applications'
 import { findAccount, requireUser, USER_TYPE, assertCanRead, type User } from '../auth'
 import type { RouteOptions } from '../context'
 import { sql as statement, type Db } from '../db'
 import { ApiError, FORBIDDEN, MESSAGES, ok } from '../envelope'
 import { pageRequest, text, type PageRequest, type Query } from '../paging'
-import { chinaDateTime } from '../seed/clock'
 
 export { ORG_SAMPLES } from '../seed/applications'
 export { ORG_STAGES, STAGES, STATUS_NAMES } from '../applications'
@@ -30,18 +22,13 @@ function requireReviewer(user: User): void {
   if (user.userType !== USER_TYPE.reviewer) throw new ApiError(MESSAGES.forbidden, FORBIDDEN)
 }
 
-/** A row as the lists read it: the columns of its list, the applicant's names, the engineer's number. */
-type ListRow = Pick<ApplicationRow, 'zcsq_id' | 'zclx' | 'status'> &
-  Partial<ApplicationRow> & { XM?: string; DWMC?: string; zch_engineer?: string }
-
 /**
- * The columns each list reads, and no more: turning a row into an object is the dearest part of a page. The
- * names are the applicant's as sent, else the account's (an engineer) or the organisation's, found by the
- * application's code or the account (an organisation).
+ * The applicant's names: as sent, else the account's (an engineer) or the organisation's, found by the
+ * application's code or the account (an organisation); and an engineer's registration number.
  */
 const ENGINEER = {
   XM: `COALESCE(NULLIF(a.applicant, ''), (SELECT u.user_name FROM account u WHERE u.account = a.account), '')`,
-  DWMC: 'a.org_name',
+  DWMC: `COALESCE(a.org_name, '')`,
   zch: `COALESCE((SELECT e.zch FROM engineer e WHERE e.account = a.account ORDER BY e.sort LIMIT 1), '')`,
 }
 const ORG = {
@@ -50,39 +37,78 @@ const ORG = {
   DWMC: `COALESCE(NULLIF(a.org_name, ''), (SELECT i.jgmc FROM institute i WHERE i.jgdm = a.org_code),
     (SELECT i.jgmc FROM institute i WHERE i.dlzh = a.account), '')`,
 }
-const COLUMNS = {
-  engineerTodo: `a.zcsq_id, a.zclx, a.status, a.return_reason, a.created, ${ENGINEER.zch} AS zch_engineer`,
-  orgTodo: 'a.zcsq_id, a.zclx, a.status, a.return_reason, a.created, a.jg_type, a.zch',
-  engineerStage: `a.zcsq_id, a.zclx, a.status, a.updated, ${ENGINEER.XM} AS XM, ${ENGINEER.DWMC} AS DWMC,
-    ${ENGINEER.zch} AS zch_engineer`,
-  orgStage: `a.zcsq_id, a.zclx, a.status, a.created, a.updated, a.jg_type, a.zch, a.is_print, a.is_check,
-    ${ORG.XM} AS XM, ${ORG.DWMC} AS DWMC`,
-  engineerAll: `a.zcsq_id, a.zclx, a.status, ${ENGINEER.XM} AS XM, ${ENGINEER.DWMC} AS DWMC`,
-  orgAll: `a.zcsq_id, a.zclx, a.status, ${ORG.DWMC} AS DWMC`,
+
+/** A name from one of the dictionaries, in SQL; the codes and names are the stand-in's own constants. */
+function nameOf(column: string, names: Record<string, string>): string {
+  const quote = (t: string) => `'${t.replace(/'/g, "''")}'`
+  const cases = Object.entries(names).map(([code, name]) => `WHEN ${quote(code)} THEN ${quote(name)}`)
+  return `CASE CAST(${column} AS TEXT) ${cases.join(' ')} ELSE '' END`
 }
 
-/** A keyword in the applicant's name or organisation; the empty keyword matches every row. */
-const KEYWORD = `(@keyword = '' OR instr(a.applicant, @keyword) > 0 OR instr(a.org_name, @keyword) > 0)`
+const STAGE_MS = STAGE_DAYS * DAY
+/** Whole days left of a stage's time limit, counted up, none once it has passed (@now: the time asked). */
+const DAYS_LEFT = `MAX(0, CAST((a.updated + ${STAGE_MS} - @now + ${DAY - 1}) / ${DAY} AS INTEGER))`
+/** "yyyy-MM-dd hh:mm:ss" in China's time zone. */
+const CHINA_TIME = `strftime('%Y-%m-%d %H:%M:%S', (a.created + ${8 * 3600 * 1000}) / 1000, 'unixepoch')`
 
 /**
- * One page of the applications matching `where` (named parameters, @keyword the keyword), newest first,
- * and whether it is the last: one row more than the page is read to tell.
+ * The item of each list, written as JSON by SQLite: a page is one text from the database to the reply,
+ * which keeps a page cheap however many callers ask at once.
  */
-function listPageOf(
+const ITEMS = {
+  /** the Engineer to-do item */
+  engineerTodo: `json_object('zcsqId', a.zcsq_id, 'zclx', a.zclx, 'status', a.status, 'backReason', a.return_reason,
+    'submitTime', ${CHINA_TIME}, 'zch', ${ENGINEER.zch})`,
+  /** the Organisation to-do item */
+  orgTodo: `json_object('ZCSQ_ID', a.zcsq_id, 'ZCLX', CAST(a.zclx AS TEXT), 'STATUS', a.status,
+    'BACK_REASON', a.return_reason, 'TJSJ', a.created, 'jg_type', a.jg_type, 'ZCH', a.zch)`,
+  /** the Reviewer engineer item; the stage's period starts with the application's state */
+  engineerStage: `json_object('ZCSQ_ID', a.zcsq_id, 'ZCLX', a.zclx, 'XM', ${ENGINEER.XM}, 'DWMC', ${ENGINEER.DWMC},
+    'status', a.status, 'HANDLER', '', 'slTime', a.updated, 'endDate', a.updated + ${STAGE_MS},
+    'overday', ${DAYS_LEFT}, 'zch', ${ENGINEER.zch})`,
+  /** the Reviewer organisation item */
+  orgStage: `json_object('ZCSQ_ID', a.zcsq_id, 'ZCLX', CAST(a.zclx AS TEXT), 'DWMC', ${ORG.DWMC},
+    'jg_type', a.jg_type, 'STATUS', a.status, 'HANDLER', '', 'TJSJ', a.created, 'overday', ${DAYS_LEFT},
+    'XM', ${ORG.XM}, 'CURJGMC', ${ORG.DWMC}, 'ZCH', a.zch, 'IS_PRINT', a.is_print, 'is_check', a.is_check)`,
+  /** the All-task items of both sides */
+  engineerAll: `json_object('ZCSQ_ID', a.zcsq_id, 'ZCLX', a.zclx, 'XM', ${ENGINEER.XM}, 'DWMC', ${ENGINEER.DWMC},
+    'statusName', ${nameOf('a.status', STATUS_NAMES)}, 'status', a.status, 'HANDLER', '')`,
+  orgAll: `json_object('ZCSQ_ID', a.zcsq_id, 'ZCLX', CAST(a.zclx AS TEXT), 'DWMC', ${ORG.DWMC},
+    'zclxName', ${nameOf('a.zclx', ORG_KIND_NAMES)}, 'STATUS', a.status, 'HANDLER', '')`,
+}
+
+/** A keyword in the applicant's name or organisation. */
+const KEYWORD = `(instr(a.applicant, @keyword) > 0 OR instr(a.org_name, @keyword) > 0)`
+
+/**
+ * One page of the applications matching `where` (named parameters), newest first, as the JSON text of its
+ * items, and whether it is the last (whether a row follows it).
+ */
+function pageOf(
   db: Db,
-  columns: string,
+  item: string,
   where: string,
   params: Record<string, unknown>,
   keyword: string,
   p: PageRequest,
-): { rows: ListRow[]; last: boolean } {
-  if (p.beyond) return { rows: [], last: true }
-  const rows = statement(
+): { list: string; last: boolean } {
+  if (p.beyond) return { list: '[]', last: true }
+  const k = keyword.trim()
+  // the app sends no keyword: then the page is read through the index alone
+  const matching = k ? `${where} AND ${KEYWORD}` : where
+  const args = { ...params, ...(k ? { keyword: k } : {}), size: p.size, offset: p.offset }
+  const order = 'ORDER BY a.created DESC, a.rowid DESC'
+  const { list } = statement(
     db,
-    `SELECT ${columns} FROM application a WHERE ${where} AND ${KEYWORD}
-     ORDER BY a.created DESC, a.rowid DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, keyword: keyword.trim(), limit: p.size + 1, offset: p.offset }) as ListRow[]
-  return { rows: rows.slice(0, p.size), last: rows.length <= p.size }
+    `SELECT json_group_array(json(item) ORDER BY created DESC, id DESC) AS list FROM (
+       SELECT ${item} AS item, a.created AS created, a.rowid AS id FROM application a WHERE ${matching}
+       ${order} LIMIT @size OFFSET @offset)`,
+  ).get(item.includes('@now') ? { ...args, now: Date.now() } : args) as { list: string }
+  const more = statement(
+    db,
+    `SELECT 1 FROM application a WHERE ${matching} ${order} LIMIT 1 OFFSET @offset + @size`,
+  ).get(args)
+  return { list, last: !more }
 }
 
 /**
@@ -100,67 +126,9 @@ function countOf(db: Db, side: Side, keyword: string): number {
   return (row as { n: number }).n
 }
 
-/** The Engineer to-do item of an application. */
-export function todoItem(row: ListRow) {
-  return {
-    zcsqId: row.zcsq_id,
-    zclx: row.zclx,
-    status: row.status,
-    backReason: row.return_reason ?? '',
-    submitTime: chinaDateTime(row.created ?? 0),
-    zch: row.zch_engineer ?? '',
-  }
-}
-
-/** The Reviewer engineer item of an application waiting at a stage; the period starts with its state. */
-export function reviewerItem(row: ListRow, now = Date.now()) {
-  const slTime = row.updated ?? 0
-  const endDate = slTime + STAGE_DAYS * DAY
-  return {
-    ZCSQ_ID: row.zcsq_id,
-    ZCLX: row.zclx,
-    XM: row.XM ?? '',
-    DWMC: row.DWMC ?? '',
-    status: row.status,
-    HANDLER: '',
-    slTime,
-    endDate,
-    overday: Math.max(0, Math.ceil((endDate - now) / DAY)),
-    zch: row.zch_engineer ?? '',
-  }
-}
-
-/** The Organisation to-do item of an application. */
-export function orgTodoItem(row: ListRow) {
-  return {
-    ZCSQ_ID: row.zcsq_id,
-    ZCLX: String(row.zclx),
-    STATUS: row.status,
-    BACK_REASON: row.return_reason ?? '',
-    TJSJ: row.created ?? 0,
-    jg_type: row.jg_type ?? '',
-    ZCH: row.zch ?? '',
-  }
-}
-
-/** The Reviewer organisation item of an application waiting at a stage. */
-export function orgReviewerItem(row: ListRow, now = Date.now()) {
-  const endDate = (row.updated ?? 0) + STAGE_DAYS * DAY
-  return {
-    ZCSQ_ID: row.zcsq_id,
-    ZCLX: String(row.zclx),
-    DWMC: row.DWMC ?? '',
-    jg_type: row.jg_type ?? '',
-    STATUS: row.status,
-    HANDLER: '',
-    TJSJ: row.created ?? 0,
-    overday: Math.max(0, Math.ceil((endDate - now) / DAY)),
-    XM: row.XM ?? '',
-    CURJGMC: row.DWMC ?? '',
-    ZCH: row.zch ?? '',
-    IS_PRINT: row.is_print ?? 0,
-    is_check: row.is_check ?? 0,
-  }
+/** A reply of SUCCESS whose `data` is written as JSON text already. */
+function okJson(reply: FastifyReply, data: string) {
+  return reply.type('application/json; charset=utf-8').send(`{"code":200,"message":"SUCCESS","data":${data}}`)
 }
 
 /**
@@ -193,41 +161,40 @@ export default async function taskRoutes(app: FastifyInstance, { ctx }: RouteOpt
   const db = ctx.db
 
   /** An organisation's own applications, newest first, a List page {list, nextPage}. */
-  app.get('/institute/page', async (req) => {
+  app.get('/institute/page', async (req, reply) => {
     await ctx.turn()
     const q = req.query as Query
     const account = text(q.userAccount).trim()
     if (!account) throw new ApiError('请输入账号')
     assertCanRead(requireUser(req), account)
     const p = pageRequest(q)
-    const { rows, last } = listPageOf(
+    const { list, last } = pageOf(
       db,
-      COLUMNS.orgTodo,
+      ITEMS.orgTodo,
       'a.account = @account AND a.kind = @side',
       { account, side: 'institute' },
       '',
       p,
     )
-    return ok({ list: rows.map(orgTodoItem), nextPage: last ? 0 : p.page + 1 })
+    return okJson(reply, `{"list":${list},"nextPage":${last ? 0 : p.page + 1}}`)
   })
 
   /** A page of the organisation applications waiting at the stage of the code `status`. */
-  app.get('/institute/agentData', async (req) => {
+  app.get('/institute/agentData', async (req, reply) => {
     await ctx.turn()
     requireReviewer(requireUser(req))
     const q = req.query as Query
     const stage = ORG_STAGES.find((s) => s.code === text(q.status).trim())
     if (!stage) return ok({ list: [], isLastPage: true })
-    const { rows, last } = listPageOf(
+    const { list, last } = pageOf(
       db,
-      COLUMNS.orgStage,
+      ITEMS.orgStage,
       "a.kind = @side AND a.stage = @stage AND a.stage <> ''",
       { side: 'institute', stage: stage.code },
       text(q.keyword),
       pageRequest(q),
     )
-    const now = Date.now()
-    return ok({ list: rows.map((r) => orgReviewerItem(r, now)), isLastPage: last })
+    return okJson(reply, `{"list":${list},"isLastPage":${last}}`)
   })
 
   /**
@@ -235,7 +202,7 @@ export default async function taskRoutes(app: FastifyInstance, { ctx }: RouteOpt
    * engineer's has none to list (the public organisation detail asks with an organisation's account), so
    * that answer needs no login; an engineer's applications are read by the engineer and by reviewers.
    */
-  app.get('/cfe/engineer/todo/flows', async (req) => {
+  app.get('/cfe/engineer/todo/flows', async (req, reply) => {
     await ctx.turn()
     const q = req.query as Query
     const account = text(q.account).trim()
@@ -243,15 +210,15 @@ export default async function taskRoutes(app: FastifyInstance, { ctx }: RouteOpt
     const owner = findAccount(db, account)
     if (owner?.userType !== USER_TYPE.engineer) return ok([])
     assertCanRead(requireUser(req), account)
-    const { rows } = listPageOf(
+    const { list } = pageOf(
       db,
-      COLUMNS.engineerTodo,
+      ITEMS.engineerTodo,
       'a.account = @account AND a.kind = @side',
       { account, side: 'engineer' },
       '',
       pageRequest(q),
     )
-    return ok(rows.map(todoItem))
+    return okJson(reply, list)
   })
 
   /** How many applications wait at each review stage, engineers' and organisations' apart. */
@@ -261,26 +228,25 @@ export default async function taskRoutes(app: FastifyInstance, { ctx }: RouteOpt
   })
 
   /** A page of the engineer applications waiting at the stage of the code `status`. */
-  app.get('/cfe/register/agentData', async (req) => {
+  app.get('/cfe/register/agentData', async (req, reply) => {
     await ctx.turn()
     requireReviewer(requireUser(req))
     const q = req.query as Query
     const stage = STAGES.find((s) => s.code === text(q.status).trim())
     if (!stage) return ok({ list: [], isLastPage: true })
-    const { rows, last } = listPageOf(
+    const { list, last } = pageOf(
       db,
-      COLUMNS.engineerStage,
+      ITEMS.engineerStage,
       "a.kind = @side AND a.stage = @stage AND a.stage <> ''",
       { side: 'engineer', stage: stage.code },
       text(q.keyword),
       pageRequest(q),
     )
-    const now = Date.now()
-    return ok({ list: rows.map((r) => reviewerItem(r, now)), isLastPage: last })
+    return okJson(reply, `{"list":${list},"isLastPage":${last}}`)
   })
 
   /** A page of all applications of one side: `type` 1 engineers', 2 organisations', with their number. */
-  app.get('/institute/alltask', async (req) => {
+  app.get('/institute/alltask', async (req, reply) => {
     await ctx.turn()
     requireReviewer(requireUser(req))
     const q = req.query as Query
@@ -289,27 +255,8 @@ export default async function taskRoutes(app: FastifyInstance, { ctx }: RouteOpt
     const side: Side = type === '1' ? 'engineer' : 'institute'
     const keyword = text(q.keyword)
     const p = pageRequest(q)
-    const columns = side === 'engineer' ? COLUMNS.engineerAll : COLUMNS.orgAll
-    const { rows, last } = listPageOf(db, columns, 'a.kind = @side', { side }, keyword, p)
-    const list =
-      side === 'engineer'
-        ? rows.map((r) => ({
-            ZCSQ_ID: r.zcsq_id,
-            ZCLX: r.zclx,
-            XM: r.XM ?? '',
-            DWMC: r.DWMC ?? '',
-            statusName: STATUS_NAMES[r.status] ?? '',
-            status: r.status,
-            HANDLER: '',
-          }))
-        : rows.map((r) => ({
-            ZCSQ_ID: r.zcsq_id,
-            ZCLX: String(r.zclx),
-            DWMC: r.DWMC ?? '',
-            zclxName: ORG_KIND_NAMES[String(r.zclx)] ?? '',
-            STATUS: r.status,
-            HANDLER: '',
-          }))
-    return ok({ list, total: countOf(db, side, keyword), isLastPage: last })
+    const item = side === 'engineer' ? ITEMS.engineerAll : ITEMS.orgAll
+    const { list, last } = pageOf(db, item, 'a.kind = @side', { side }, keyword, p)
+    return okJson(reply, `{"list":${list},"total":${countOf(db, side, keyword)},"isLastPage":${last}}`)
   })
 }
