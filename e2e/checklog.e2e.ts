@@ -2,7 +2,9 @@
 // and warning tabs of the to-do window.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
+import { chinaDate, chinaDateTime } from '../server/seed/clock.ts'
 import { engineers, institutes } from '../server/seed/people.ts'
+import { engineerWarnings, practiceProjects } from '../server/seed/practice.ts'
 import {
   content,
   flat,
@@ -31,7 +33,10 @@ test('the reviewer opens the history, filters it and reads an approval log', asy
   const row = engineers.locator('.xf-list-row')
   await row.first().waitFor()
   assert.equal(await row.count(), 1)
-  assert.match(flat(await row.first().innerText()), new RegExp(`2022-11-20 初始注册 ${me.xm} 审核员`))
+  assert.match(
+    flat(await row.first().innerText()),
+    new RegExp(`${chinaDate(me.appliedAt)} 初始注册 ${me.xm} 审核员`),
+  )
   await phone.shot('checklog-01-history')
 
   await engineers.locator('.filter-bar').click()
@@ -45,7 +50,8 @@ test('the reviewer opens the history, filters it and reads an approval log', asy
   await row.first().waitFor()
 
   await page.locator(`${win('task_log')} .tabs .tab`, { hasText: '技术服务机构' }).click()
-  await page.locator(multiPage('task_log', 1)).getByText('暂无数据~').waitFor()
+  // the seeded organisation's applications
+  await page.locator(multiPage('task_log', 1)).locator('.xf-list-row').first().waitFor()
   await page.locator(`${win('task_log')} .tabs .tab`, { hasText: '工程师' }).click()
 
   await row.first().click()
@@ -56,7 +62,7 @@ test('the reviewer opens the history, filters it and reads an approval log', asy
   assert.equal(await steps.count(), 2)
   assert.match(
     flat(await steps.nth(0).innerText()),
-    new RegExp(`^提交申请 2022-11-20 00:00:00 ${me.xm} 处理结果：提交$`),
+    new RegExp(`^提交申请 ${chinaDateTime(me.appliedAt)} ${me.xm} 处理结果：提交$`),
   )
   assert.match(
     flat(await steps.nth(1).innerText()),
@@ -87,7 +93,10 @@ test("the engineer's practice and warning tabs", async (t) => {
   const rows = page.locator(multiPage('task', 2)).locator('.xf-list-row')
   await rows.first().waitFor()
   assert.equal(await rows.count(), 2)
-  assert.match(flat(await rows.nth(0).innerText()), /^资质变更 2024-05-06 15:00:00 .* 退回 退回原因$/)
+  assert.match(
+    flat(await rows.nth(0).innerText()),
+    new RegExp(`^资质变更 ${chinaDateTime(engineerWarnings()[1][1])} .* 退回 退回原因$`),
+  )
   assert.match(flat(await rows.nth(1).innerText()), /资质证书续期决定书$/)
   await settledOn(page, 'task', 2)
   await phone.shot('checklog-05-engineer-warning')
@@ -107,7 +116,9 @@ test("the organisation's practice projects and warnings", async (t) => {
   await settledOn(page, 'task', 1)
   assert.match(
     flat(await projects.first().innerText()),
-    /^2024-05-20 14:32 创建 .*《金陵广场商业综合体消防设施维护保养》 维保 现场执业$/,
+    new RegExp(
+      `^${practiceProjects()[0][4].slice(0, 16)} 创建 .*《金陵广场商业综合体消防设施维护保养》 维保 现场执业$`,
+    ),
   )
   await phone.shot('checklog-06-org-practice')
 

@@ -96,7 +96,11 @@ export async function openPhone(t?: TestContext): Promise<Phone> {
 
 /** Puts the stand-in back to its seed data (POST /__test/reset); a server without that hook is left as it is. */
 export async function resetServer(): Promise<void> {
-  const res = await fetch(new URL('/__test/reset', baseUrl()), { method: 'POST' })
+  const res = await fetch(new URL('/__test/reset', baseUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  })
   if (res.status === 404) return
   if (!res.ok) throw new Error(`POST /__test/reset answered ${res.status}: ${await res.text()}`)
 }

@@ -3,6 +3,7 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
+import { chinaDateTime } from '../server/seed/clock.ts'
 import { engineers, institutes } from '../server/seed/people.ts'
 import {
   content,
@@ -34,7 +35,7 @@ test("the engineer's to-do list shows the initial registration and opens its det
   await row.first().waitFor()
   assert.equal(await row.count(), 1)
   const text = (await row.first().innerText()).replace(/\s+/g, ' ')
-  assert.match(text, /初始注册 2022-11-20 00:00:00/)
+  assert.match(text, new RegExp(`初始注册 ${chinaDateTime(me.appliedAt)}`))
   assert.match(text, new RegExp(`${me.zch} 完成`))
   await phone.shot('tasks-01-engineer-list')
 

@@ -1,5 +1,5 @@
 // npm start: install what is missing, build the app when its sources changed, then serve it with the stand-in
-// back-end (PORT, default 8080, on HOST 127.0.0.1). Test hooks are on for demonstrations unless XF_TEST_HOOKS=0.
+// back-end (PORT, default 8080, on HOST 127.0.0.1). The test hooks stay off unless XF_TEST_HOOKS=1 is set.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -18,7 +18,7 @@ if (!fs.existsSync(path.join(root, 'server', 'main.ts'))) {
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, XF_TEST_HOOKS: process.env.XF_TEST_HOOKS === '0' ? '0' : '1' },
+  env: process.env,
 })
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(sig, () => {

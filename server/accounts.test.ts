@@ -286,7 +286,7 @@ describe('registration', () => {
     const call = await start()
     await call('POST', '/api/cfe/register/submit', { json: registration() })
     expect((await call('GET', '/api/user/isExist?account=13312345678')).json.code).toBe(500)
-    await call('POST', '/__test/reset')
+    await call('POST', '/__test/reset', { json: {} })
     expect((await call('GET', '/api/user/isExist?account=13312345678')).json.message).toBe('SUCCESS')
     expect((await login(app!, SEEDED.engineer)).json.message).toBe('SUCCESS')
   })

@@ -142,7 +142,7 @@ describe('version check', () => {
     })
     await call('POST', '/__test/version', { json: { versionNo: '0000.00.01' } })
     expect((await version()).json.data.versionNo).toBe('0000.00.01')
-    await call('POST', '/__test/reset')
+    await call('POST', '/__test/reset', { json: {} })
     expect((await version()).json.data.versionNo).toBe('0000.00.02')
   })
 })
@@ -181,7 +181,7 @@ describe('fault switches', () => {
     expect((await lookup()).json.code).toBe(200)
     await call('POST', '/__test/fault', { json: { path: 'institute/main/passed/', mode: 'refuse' } })
     expect((await lookup()).json.code).toBe(500)
-    await call('DELETE', '/__test/fault')
+    await call('DELETE', '/__test/fault', { json: {} })
     expect((await lookup()).json.code).toBe(200)
   })
 
@@ -215,6 +215,67 @@ describe('fault switches', () => {
   })
 })
 
+describe('test hooks', () => {
+  const PATHS = [
+    'reset',
+    'version',
+    'fault',
+    'application/state',
+    'engineer/cancel',
+    'applications/bulk',
+    'x',
+  ]
+
+  it.each(PATHS)('/__test/%s answers 404 to every method when the hooks are off', async (p) => {
+    app = await buildServer()
+    for (const method of ['GET', 'POST', 'DELETE'] as const) {
+      const r = await app.inject({ method, url: `/__test/${p}`, payload: method === 'GET' ? undefined : {} })
+      expect([method, r.statusCode]).toEqual([method, 404])
+    }
+  })
+
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', 'versionNo=9'],
+    ['plain text (a no-cors request)', 'text/plain', '{"versionNo":"9"}'],
+    ['a multipart form', 'multipart/form-data; boundary=x', '--x--'],
+    ['no content type', undefined, undefined],
+  ])('refuses %s and changes nothing', async (_what, type, payload) => {
+    await start()
+    const r = await app!.inject({
+      method: 'POST',
+      url: '/__test/version',
+      headers: type ? { 'content-type': type } : {},
+      payload,
+    })
+    expect(r.statusCode).toBe(415)
+    expect(JSON.parse(r.body)).toEqual({
+      code: 415,
+      message: '测试接口只接受 application/json 请求',
+      data: null,
+    })
+    expect((await caller(app!)('GET', '/api/app/version/platform')).json.data.versionNo).toBe('0000.00.02')
+  })
+
+  it('takes JSON, also with a charset, from the loopback address only', async () => {
+    await start()
+    const post = (remoteAddress: string, type = 'application/json') =>
+      app!.inject({
+        method: 'POST',
+        url: '/__test/version',
+        remoteAddress,
+        headers: { 'content-type': type },
+        payload: '{"versionNo":"9"}',
+      })
+    expect(JSON.parse((await post('127.0.0.1', 'application/json; charset=utf-8')).body).code).toBe(200)
+    expect(JSON.parse((await post('::1')).body).code).toBe(200)
+    expect(JSON.parse((await post('::ffff:127.0.0.1')).body).code).toBe(200)
+    // an address of the documentation range, in process: no traffic leaves the test
+    const foreign = await post('203.0.113.7')
+    expect(foreign.statusCode).toBe(403)
+    expect(JSON.parse(foreign.body)).toMatchObject({ code: 403, data: null })
+  })
+})
+
 describe('object store', () => {
   it('serves a stored file by its key without any header, and 404 for an unknown key', async () => {
     const call = await start()
@@ -245,6 +306,14 @@ describe('static files', () => {
       const home = await call('GET', '/')
       expect(home.status).toBe(200)
       expect(home.body).toContain('<title>app</title>')
+      const page = await app.inject({ method: 'GET', url: '/' })
+      const csp = String(page.headers['content-security-policy'])
+      expect(csp).toContain("script-src 'self'")
+      expect(csp).toContain("script-src-attr 'none'")
+      expect(csp).toContain("frame-ancestors 'self'")
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+      expect(page.headers['x-content-type-options']).toBe('nosniff')
+      expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
       expect((await call('GET', '/api/nothing/here')).json.code).toBe(404)
       expect((await call('GET', '/api/app/version/platform')).json.code).toBe(200)
     } finally {

@@ -1,21 +1,28 @@
 // The stand-in back-end: the API at /api/, the login-utility server at /login/, the object store at /files/,
 // the test hooks at /__test/ (only when asked for) and the built app at /.
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
+import fastifyHelmet from '@fastify/helmet'
+import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { userByToken } from './auth'
 import { APP_VERSION, type Ctx, type RouteOptions } from './context'
 import { openDb } from './db'
-import { ApiError, MESSAGES, refusal } from './envelope'
+import { ApiError, FORBIDDEN, MESSAGES, refusal } from './envelope'
 import { answerWithFault, Faults } from './faults'
-import { readSettings } from './settings'
-import { createStore } from './store'
+import { loginLimits } from './limits'
+import { batchedLog } from './logstream'
+import { readSettings, type Settings } from './settings'
+import { turn } from './turns'
 import appRoutes from './routes/app'
 import articleRoutes from './routes/article'
 import certRoutes from './routes/cert'
@@ -48,6 +55,8 @@ declare module 'fastify' {
 export interface ServerOptions {
   /** SQLite file; ':memory:' by default */
   dbFile?: string
+  /** the object store keeps its files in `files/` below it; a throw-away folder by default */
+  dataDir?: string
   /** register /__test/ */
   testHooks?: boolean
   /** the built app (dist/), served at / */
@@ -55,6 +64,10 @@ export interface ServerOptions {
   logger?: boolean
   /** overrides XF_INITIAL_PASSWORD */
   initialPassword?: string
+  /** overrides of the settings read from the environment */
+  settings?: Partial<Settings>
+  /** give the routes that read pages one turn of the event loop each (turns.ts); main.ts turns it on */
+  turns?: boolean
 }
 
 /** Collapses repeated slashes in the path (a base ending in "/" before a path starting with one). */
@@ -68,6 +81,9 @@ function pathOf(url: string): string {
   const q = url.indexOf('?')
   return q < 0 ? url : url.slice(0, q)
 }
+
+/** Refusal code of a hook request that is not JSON. */
+const UNSUPPORTED = 415
 
 const ENVELOPE_PREFIXES = ['/api/', '/login/', '/__test/']
 
@@ -92,9 +108,10 @@ export async function apiScope(
   { ctx, routes }: { ctx: Ctx; routes: FastifyPluginAsync<RouteOptions>[] },
 ): Promise<void> {
   envelopeErrors(api)
-  api.addHook('onRequest', async (req) => {
+  api.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
     const token = req.headers.token
-    req.user = userByToken(ctx.db, Array.isArray(token) ? token[0] : token)
+    req.user = userByToken(ctx.db, Array.isArray(token) ? token[0] : token, ctx.settings.sessionMs)
   })
   for (const r of routes) await api.register(r, { ctx })
 }
@@ -120,11 +137,76 @@ const API_ROUTES = [
   checkLogRoutes,
 ]
 
-export function createContext(opts: Pick<ServerOptions, 'dbFile' | 'initialPassword'> = {}): Ctx {
+export function createContext(
+  opts: Pick<ServerOptions, 'dbFile' | 'dataDir' | 'initialPassword' | 'settings' | 'turns'> = {},
+): Ctx {
   const env = readSettings()
-  const settings = { ...env, initialPassword: opts.initialPassword ?? env.initialPassword }
-  const db = openDb(opts.dbFile ?? ':memory:', settings)
-  return { db, settings, store: createStore(db), faults: new Faults(), state: { versionNo: APP_VERSION } }
+  const settings = { ...env, ...opts.settings, initialPassword: opts.initialPassword ?? env.initialPassword }
+  // a throw-away folder for a server without a data folder of its own (tests), removed when it closes
+  const scratch = opts.dataDir ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'xf-store-'))
+  const storeDir = path.join(opts.dataDir ?? scratch!, 'files')
+  const { db, store } = openDb(opts.dbFile ?? ':memory:', settings, storeDir)
+  return {
+    db,
+    settings,
+    store,
+    faults: new Faults(),
+    limits: loginLimits(),
+    state: { versionNo: APP_VERSION },
+    turn: opts.turns ? turn : () => Promise.resolve(),
+    close() {
+      if (db.open) db.close()
+      if (scratch) fs.rmSync(scratch, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The Content-Security-Policy of the app's page (and of every other answer). */
+export const CSP_DIRECTIVES = {
+  defaultSrc: ["'self'"],
+  // the app's scripts come from its own origin only, and no markup may carry a handler
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  // the container draws its viewer and scanner with style elements, and article bodies keep their styles
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  // pictures from the object store, and those the app makes itself (camera, re-encoded uploads)
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  mediaSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'", 'data:', 'blob:'],
+  workerSrc: ["'self'", 'blob:'],
+  // the document reader shows a stored file in a frame of the app's own origin
+  frameSrc: ["'self'", 'blob:'],
+  objectSrc: ["'self'", 'blob:'],
+  // no page of another origin may frame the app or its files
+  frameAncestors: ["'self'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+}
+
+/** Loopback addresses: the test hooks answer only these. */
+export function isLoopback(address: string | undefined): boolean {
+  const a = (address ?? '').replace(/^::ffff:/, '')
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a)
+}
+
+/** Test hooks take JSON bodies only: no form or no-cors request of another page can reach them. */
+function isJson(contentType: string | undefined): boolean {
+  return /^application\/json\s*(;|$)/i.test(contentType ?? '')
+}
+
+/** Logs a request once, when it is answered, with its method, path, status and time. */
+class AnsweredOnly extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      req: { method: req.method, url: pathOf(req.url) },
+      res: { statusCode: reply.statusCode },
+      responseTime: Math.round(reply.elapsedTime * 10) / 10,
+    }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request completed')
+  }
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -133,12 +215,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     logger: opts.logger
       ? {
+          stream: batchedLog(),
           // only method and path: queries carry passwords (the login) and tokens (the QR-code login)
           serializers: {
             req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOf(req.url) }),
           },
         }
       : false,
+    // one line per request, when it is answered
+    logController: new AnsweredOnly(),
     rewriteUrl: (req) => normalisePath(req.url ?? '/'),
     bodyLimit: 20 * 1024 * 1024,
   })
@@ -158,7 +243,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (fault) return answerWithFault(ctx.faults, fault, reply)
   })
   app.addHook('preClose', async () => ctx.faults.releaseAll())
-  app.addHook('onClose', async () => ctx.db.close())
+  app.addHook('onClose', async () => ctx.close())
+
+  // per-address limits of the routes that ask for one (the upload)
+  await app.register(fastifyRateLimit, { global: false })
 
   await app.register(apiScope, { prefix: '/api', ctx, routes: API_ROUTES })
 
@@ -170,21 +258,37 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     { prefix: '/login' },
   )
 
-  await app.register(fileRoutes, { prefix: '/files', ctx })
-
   if (opts.testHooks) {
     await app.register(
       async (hooks) => {
         envelopeErrors(hooks)
+        // refused with an HTTP error status too, so that a caller cannot take the refusal for a success
+        hooks.addHook('onRequest', async (req, reply) => {
+          if (!isLoopback(req.socket.remoteAddress))
+            return reply.code(FORBIDDEN).send(refusal('测试接口只接受本机的请求', FORBIDDEN))
+          if (!isJson(req.headers['content-type']))
+            return reply.code(UNSUPPORTED).send(refusal('测试接口只接受 application/json 请求', UNSUPPORTED))
+        })
         await hooks.register(testHookRoutes, { ctx })
       },
       { prefix: '/__test' },
     )
   }
 
-  if (opts.staticDir) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', wildcard: true })
-  }
+  // The app's page and the object store's files, with the security headers of helmet: a strict
+  // Content-Security-Policy, no framing by another origin, no guessing of content types.
+  await app.register(async (pages) => {
+    await pages.register(fastifyHelmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+      // the stand-in runs on plain HTTP and owns no domain's HTTPS policy
+      strictTransportSecurity: false,
+      crossOriginEmbedderPolicy: false,
+    })
+    await pages.register(fileRoutes, { prefix: '/files', ctx })
+    if (opts.staticDir) {
+      await pages.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', wildcard: true })
+    }
+  })
 
   app.setNotFoundHandler((req, reply) => {
     if (speaksEnvelope(req.url)) return reply.code(404).send(refusal(MESSAGES.notFound, 404))

@@ -2,7 +2,7 @@
 // sha-256 digests; neither is ever written to a log.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './db'
+import { sql, type Db } from './db'
 import { ApiError, FORBIDDEN, MESSAGES, NOT_LOGGED_IN } from './envelope'
 
 export interface User {
@@ -14,6 +14,8 @@ export interface User {
   roles: string[]
   zxsId: string | null
   jgId: string | null
+  /** the digest of the token the caller came with */
+  session?: string
 }
 
 declare module 'fastify' {
@@ -40,6 +42,13 @@ export function hashPassword(password: string): string {
   const salt = randomBytes(16)
   const hash = scryptSync(password, salt, KEY_LEN, SCRYPT)
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+}
+
+/** A hash no password matches: an unknown account is checked against it, so that it takes as long to refuse. */
+let decoy: string | undefined
+export function decoyHash(): string {
+  decoy ??= hashPassword(randomBytes(16).toString('hex'))
+  return decoy
 }
 
 export function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -83,7 +92,7 @@ function toUser(row: AccountRow): User {
 }
 
 export function findAccount(db: Db, account: string): (User & { passwordHash: string }) | undefined {
-  const row = db.prepare('SELECT * FROM account WHERE account = ?').get(account) as AccountRow | undefined
+  const row = sql(db, 'SELECT * FROM account WHERE account = ?').get(account) as AccountRow | undefined
   return row && { ...toUser(row), passwordHash: row.password_hash }
 }
 
@@ -119,23 +128,47 @@ export function createAccount(
   return Number(info.lastInsertRowid)
 }
 
+/** How long a token is good unless the settings say otherwise (XF_SESSION_HOURS). */
+export const DEFAULT_SESSION_MS = 12 * 3600 * 1000
+
 /** A new token for the account; only its digest is kept. */
-export function issueToken(db: Db, accountId: number): string {
+export function issueToken(db: Db, accountId: number, now = Date.now()): string {
   const token = randomBytes(24).toString('hex')
   db.prepare('INSERT INTO session (token_hash, account_id, created) VALUES (?, ?, ?)').run(
     digest(token),
     accountId,
-    Date.now(),
+    now,
   )
   return token
 }
 
-export function userByToken(db: Db, token: string | undefined): User | null {
+/** The account of a token that has not expired; an expired one is forgotten. */
+export function userByToken(
+  db: Db,
+  token: string | undefined,
+  maxAgeMs = DEFAULT_SESSION_MS,
+  now = Date.now(),
+): User | null {
   if (!token) return null
-  const row = db
-    .prepare('SELECT a.* FROM session s JOIN account a ON a.id = s.account_id WHERE s.token_hash = ?')
-    .get(digest(token)) as AccountRow | undefined
-  return row ? toUser(row) : null
+  const hash = digest(token)
+  const row = sql(
+    db,
+    'SELECT a.*, s.created AS session_created FROM session s JOIN account a ON a.id = s.account_id WHERE s.token_hash = ?',
+  ).get(hash) as (AccountRow & { session_created: number }) | undefined
+  if (!row) return null
+  if (row.session_created + maxAgeMs <= now) {
+    db.prepare('DELETE FROM session WHERE token_hash = ?').run(hash)
+    return null
+  }
+  return { ...toUser(row), session: hash }
+}
+
+/**
+ * Ends every session of the account but the caller's own (a password or mobile-number change), and the
+ * account's expired ones.
+ */
+export function endOtherSessions(db: Db, user: User): void {
+  db.prepare('DELETE FROM session WHERE account_id = ? AND token_hash <> ?').run(user.id, user.session ?? '')
 }
 
 /** The caller, or a 401 refusal when the route needs a login and the token is missing or unknown. */

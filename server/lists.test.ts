@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ARTICLE_TYPES } from './seed/articles'
-import { testServer, type Call } from './testkit'
+import { caller, login, SEEDED, testServer, type Call } from './testkit'
 
 let app: FastifyInstance
 let call: (method: 'GET', url: string) => Promise<Call>
@@ -196,5 +196,45 @@ describe('employer lookup and roster', () => {
     expect(other.length).toBeGreaterThan(0)
     expect(other.some((e: { position: string }) => e.position === '01')).toBe(false)
     expect((await get('/api/cfe/engineer/org/engineers?orgCode=000000000000000000')).data).toEqual([])
+  })
+})
+
+describe('a page past the end', () => {
+  const HUGE = '9'.repeat(400)
+  // every paged route: path, query, who asks, how its reply tells the page is the last
+  const ROUTES: [
+    path: string,
+    query: string,
+    who: keyof typeof SEEDED | null,
+    shape: 'nextPage' | 'isLastPage' | 'array',
+  ][] = [
+    ['article/page', `typeId=${ARTICLE_TYPES.xwzx}&keywords=&province=`, null, 'nextPage'],
+    ['institute/main/info/open', 'province=', null, 'nextPage'],
+    ['cfe/engineer/page', 'province=', null, 'nextPage'],
+    ['institute/staff/page', 'orgCode=91320100MA1W00001X', null, 'nextPage'],
+    ['change/log/page', 'orgCode=91320100MA1W00001X', null, 'nextPage'],
+    ['institute/page', `userAccount=${SEEDED.institute}`, 'institute', 'nextPage'],
+    ['cfe/engineer/todo/flows', `account=${SEEDED.engineer}`, 'engineer', 'array'],
+    ['institute/contract/orgCode', 'orgCode=91320100MA1W00001X', 'institute', 'array'],
+    ['warning/info/page', `loginAccount=${SEEDED.institute}`, 'institute', 'array'],
+    ['cfe/register/agentData', 'status=1&keyword=', 'reviewer', 'isLastPage'],
+    ['/institute/agentData', 'status=1&keyword=', 'reviewer', 'isLastPage'],
+    ['institute/alltask', 'type=1&keyword=', 'reviewer', 'isLastPage'],
+    ['institute/alltask', 'type=2&keyword=', 'reviewer', 'isLastPage'],
+    ['institute/history', 'type=1&zclx=&keyword=', 'reviewer', 'nextPage'],
+    ['institute/history', 'type=2&zclx=&keyword=', 'reviewer', 'nextPage'],
+  ]
+
+  it.each(ROUTES)('%s?%s answers an empty page, however large the number', async (p, query, who, shape) => {
+    const token = who ? (await login(app, SEEDED[who])).json.data.token : undefined
+    for (const page of ['999', '1000000000', '1000000001', HUGE]) {
+      const r = await caller(app)('GET', `/api/${p}?${query}&page=${page}&size=10`, { token })
+      expect([page, r.json.message]).toEqual([page, 'SUCCESS'])
+      const data = r.json.data
+      if (shape === 'array') expect(data).toEqual([])
+      else expect(data.list).toEqual([])
+      if (shape === 'nextPage') expect(data.nextPage).toBe(0)
+      if (shape === 'isLastPage') expect(data.isLastPage).toBe(true)
+    }
   })
 })

@@ -1,6 +1,6 @@
 // Starts the stand-in with the built app on one port: node --import tsx server/main.ts
-//   PORT (8080), HOST (127.0.0.1), XF_DATA_DIR (data/, holds the SQLite file), XF_TEST_HOOKS=1 for /__test/.
-// Passwords: see settings.ts.
+//   PORT (8080), HOST (127.0.0.1), XF_DATA_DIR (data/: the SQLite file and the object store's files/),
+//   XF_TEST_HOOKS=1 for /__test/ (off otherwise). Passwords, sessions and uploads: see settings.ts.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -18,9 +18,11 @@ const hasApp = fs.existsSync(path.join(dist, 'index.html'))
 
 const app = await buildServer({
   dbFile: path.join(dataDir, 'xf.sqlite'),
+  dataDir,
   testHooks,
   staticDir: hasApp ? dist : undefined,
   logger: true,
+  turns: true,
 })
 
 let closing = false
@@ -39,4 +41,4 @@ await app.listen({ port, host })
 console.log(
   `Open http://${host}:${port}/${hasApp ? '' : '  (dist/ is missing: run npm run build for the app)'}`,
 )
-if (testHooks) console.log('Test hooks are on at /__test/')
+if (testHooks) console.log('Test hooks are on at /__test/ (loopback and JSON requests only)')

@@ -1,17 +1,14 @@
 // The account settings of a logged-in user: the password change and the change of the login mobile
 // number. Both take their values from the query of a POST; the request logger never writes the query.
 import type { FastifyInstance } from 'fastify'
-import { findAccount, hashPassword, requireUser, verifyPassword } from '../auth'
+import { endOtherSessions, findAccount, hashPassword, requireUser, verifyPassword } from '../auth'
 import type { RouteOptions } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok } from '../envelope'
 import { text, type Query } from '../paging'
 import { isMobileNumber, takeSmsCode } from './login'
 
-/**
- * Every table that names an account by its login text, with the column. Tables some other module
- * creates on demand are renamed only where they exist.
- */
+/** Every table that names an account by its login text, with the column. */
 const ACCOUNT_COLUMNS: ReadonlyArray<readonly [table: string, column: string]> = [
   ['account', 'account'],
   ['engineer', 'account'],
@@ -21,17 +18,12 @@ const ACCOUNT_COLUMNS: ReadonlyArray<readonly [table: string, column: string]> =
   ['warning_info', 'login_account'],
 ]
 
-function tableExists(db: Db, table: string): boolean {
-  return db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(table) !== undefined
-}
-
 /** The login account and everything kept under it move to the new number together. */
 function renameAccount(db: Db, from: string, to: string): void {
   db.transaction(() => {
     for (const [table, column] of ACCOUNT_COLUMNS) {
       // the names come from the list above, never from a request
-      if (tableExists(db, table))
-        db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`).run(to, from)
+      db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`).run(to, from)
     }
   })()
 }
@@ -47,7 +39,11 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
     if (next.trim() === '') throw new ApiError('请输入新密码')
     const found = findAccount(ctx.db, user.account)
     if (!found || !(await verifyPassword(old, found.passwordHash))) throw new ApiError('原密码错误')
-    ctx.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(hashPassword(next), user.id)
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(hashPassword(next), user.id)
+      // whoever else held a login of the account must log in with the new password
+      endOtherSessions(ctx.db, user)
+    })()
     return ok(null)
   })
 
@@ -62,7 +58,10 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
     if (mobile === user.account) throw new ApiError('新手机号不能与原手机号相同')
     if (findAccount(ctx.db, mobile)) throw new ApiError('该手机号码已注册')
     if (!takeSmsCode(ctx, user.id, mobile, code)) throw new ApiError('验证码错误或已失效')
-    renameAccount(ctx.db, user.account, mobile)
+    ctx.db.transaction(() => {
+      renameAccount(ctx.db, user.account, mobile)
+      endOtherSessions(ctx.db, user)
+    })()
     return ok(null)
   })
 }

@@ -178,7 +178,7 @@ describe('the supplement of a returned change', () => {
 
   it.each([
     ['not returned', '02', '该申请不是退回状态，不能补充资料'],
-    ['of another kind', 'initial', '该申请不是变更注册申请'],
+    ['of another kind', 'initial', '申请类型与原申请不符'],
     ['unknown', 'unknown', '该申请不存在'],
   ])('is refused when the application is %s', async (_what, state, message) => {
     let id = me.zcsqId

@@ -10,7 +10,9 @@ import { listPage, pageRequest, text, type Query } from '../paging'
 import { findInstitute, instituteRecord, type EngineerRow, type InstituteRow } from '../records'
 import { ARTICLE_TYPES } from '../seed/articles'
 import { chinaDay } from '../seed/people'
-import { engineerRecordOf, DONE, ZCLX, type ApplicationRow } from './engineerApps'
+import { bodyOf, STATUS, ZCLX, type ApplicationRow } from '../applications'
+import { chinaDateTime } from '../seed/clock'
+import { engineerRecordOf } from './engineerApps'
 
 /** Where the sample attachments of the documents lie, below the API base. */
 export const ATTACHMENT_PATH = 'details/files/'
@@ -82,22 +84,6 @@ export function publicIdCard(idcard: string): string {
   return idcard.length > 14 ? idcard.slice(0, 14) + '*'.repeat(idcard.length - 14) : idcard
 }
 
-/** "yyyy-MM-dd hh:mm:ss" in China's time zone, whatever the server's. */
-function chinaDateTime(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-type Rec = Record<string, unknown>
-const record = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
-
-function bodyOf(row: ApplicationRow): Rec {
-  try {
-    return record(JSON.parse(row.body))
-  } catch {
-    return {}
-  }
-}
-
 function publicEngineer(db: Db, zxsId: string, zcsqId: string) {
   const e = db.prepare(`SELECT * FROM engineer WHERE zxs_id = ? AND status = 0 AND zch <> ''`).get(zxsId) as
     EngineerRow | undefined
@@ -142,26 +128,32 @@ const KIND_NAMES: Record<string, string> = { '1': '消防设施维护保养检�
 /** The permit kind a level belongs to: levels 1 to 3 maintenance and testing, 5 and 6 assessment. */
 const kindOfLevel = (level: string) => (['5', '6'].includes(level) ? '2' : '1')
 
-/** Changes of the organisation's record, newest first: name, address, representative and level. */
+const DAY = 24 * 3600 * 1000
+
+/**
+ * Changes of the organisation's record since its permit, newest first: representative, address and level.
+ * Their dates follow the permit's first day, so they are as current as the seed.
+ */
 export function changesOf(org: OrgRow) {
+  const since = org.start_time || org.create_date
   const n = org.sort + 1
   const levels = org.qualify_level.split(',').filter(Boolean)
   const first = levels[0] ?? '1'
   const all = [
     {
-      createtime: chinaDay(2024, 3, 18),
+      createtime: since + 200 * DAY,
       changeType: '3',
       beforeChange: `法定代表人：${STAFF_SURNAMES[n % STAFF_SURNAMES.length]}立平`,
       afterChange: `法定代表人：${org.fddbr}`,
     },
     {
-      createtime: chinaDay(2023, 9, 6),
+      createtime: since + 120 * DAY,
       changeType: '3',
       beforeChange: `工商地址：${org.dwdz.replace(/\d+号$/, '')}${(n * 5) % 100}号`,
       afterChange: `工商地址：${org.dwdz}`,
     },
     {
-      createtime: chinaDay(2023, 2, 20),
+      createtime: since + 30 * DAY,
       changeType: '2',
       beforeChange: `${KIND_NAMES[kindOfLevel(first)]}三级${first === '3' ? '（暂定）' : ''}`,
       afterChange: `${KIND_NAMES[kindOfLevel(first)]}${LEVEL_NAMES[first] ?? ''}`,
@@ -248,7 +240,7 @@ export default async function detailRoutes(app: FastifyInstance, { ctx }: RouteO
           `SELECT * FROM application WHERE kind = 'engineer' AND account = ? AND zclx = ? AND status = ?
            ORDER BY created DESC, rowid DESC`,
         )
-        .all(e.account, ZCLX.change, DONE) as ApplicationRow[]
+        .all(e.account, ZCLX.change, STATUS.done) as ApplicationRow[]
     ).map((row) => {
       const body = bodyOf(row)
       return { tjsj: chinaDateTime(row.created), zclx: row.zclx, bgq: text(body.bgq), bgh: text(body.bgh) }

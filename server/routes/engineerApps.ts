@@ -2,6 +2,14 @@
 // Cancellation check, the account's newest application and the Engineer application record. Each asks
 // for a login; an application is read by its owner and by reviewers only.
 import type { FastifyInstance } from 'fastify'
+import {
+  bodyOf,
+  findApplication,
+  isCancelled,
+  newestApplication,
+  record,
+  type ApplicationRow,
+} from '../applications'
 import { assertCanRead, findAccount, requireUser, USER_TYPE } from '../auth'
 import type { Ctx, RouteOptions } from '../context'
 import type { Db } from '../db'
@@ -9,55 +17,6 @@ import { ApiError, ok } from '../envelope'
 import { text, type Query } from '../paging'
 import { chinaDay } from '../seed/people'
 import { extensionOf } from './oss'
-
-/** Kinds of an engineer application (`zclx`). */
-export const ZCLX = { initial: 1, renewal: 2, reregist: 3, change: 4, replace: 5, cancel: 6 } as const
-export const DONE = '05'
-
-export interface ApplicationRow {
-  zcsq_id: string
-  kind: string
-  zclx: number
-  status: string
-  account: string
-  org_id: string
-  parentorg_id: string
-  province: string
-  body: string
-  return_reason: string
-  created: number
-  updated: number
-}
-
-type Rec = Record<string, unknown>
-
-function record(v: unknown): Rec {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {}
-}
-
-/** The account's newest engineer application of any kind and state. */
-export function newestApplication(db: Db, account: string): ApplicationRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM application WHERE kind = 'engineer' AND account = ?
-       ORDER BY created DESC, rowid DESC LIMIT 1`,
-    )
-    .get(account) as ApplicationRow | undefined
-}
-
-/**
- * Whether the engineer's registration is cancelled: the last completed application that gave or took
- * the registration (initial registration, re-registration, 撤销) is a 撤销.
- */
-export function isCancelled(db: Db, account: string): boolean {
-  const last = db
-    .prepare(
-      `SELECT zclx FROM application WHERE kind = 'engineer' AND account = ? AND status = ? AND zclx IN (?, ?, ?)
-       ORDER BY updated DESC, created DESC, rowid DESC LIMIT 1`,
-    )
-    .get(account, DONE, ZCLX.initial, ZCLX.reregist, ZCLX.cancel) as { zclx: number } | undefined
-  return last?.zclx === ZCLX.cancel
-}
 
 const SEX_NAMES: Record<string, string> = { '01': '男', '02': '女' }
 
@@ -87,12 +46,7 @@ function fileEntries(db: Db, slots: unknown) {
 
 /** The Engineer application record {engineer, files} of an application, from the request it was sent with. */
 export function engineerRecordOf(ctx: Ctx, row: ApplicationRow) {
-  let body: Rec = {}
-  try {
-    body = record(JSON.parse(row.body))
-  } catch {
-    // a stored body that is not JSON describes nothing
-  }
+  const body = bodyOf(row)
   const p = record(body.registrant)
   const e = record(body.employer)
   const c = record(body.engineer)
@@ -158,11 +112,52 @@ export default async function engineerAppRoutes(app: FastifyInstance, { ctx }: R
     const user = requireUser(req)
     const zcsqId = text((req.query as Query).zcsqId).trim()
     if (!zcsqId) throw new ApiError('请选择申请')
-    const row = ctx.db
-      .prepare(`SELECT * FROM application WHERE zcsq_id = ? AND kind = 'engineer'`)
-      .get(zcsqId) as ApplicationRow | undefined
+    const row = findApplication(ctx.db, zcsqId, 'engineer')
     if (!row) throw new ApiError('该申请不存在')
     assertCanRead(user, row.account)
     return ok(engineerRecordOf(ctx, row))
   })
+}
+
+/**
+ * The registrant, employer and certificate parts of an application in the shape of a Registration request,
+ * rebuilt from its record, so that a follow-up application (renewal, change, reissue) reads like the
+ * application it started from whatever kind that one was.
+ */
+export function registrationParts(ctx: Ctx, row: ApplicationRow) {
+  const r = engineerRecordOf(ctx, row).engineer
+  return {
+    registrant: {
+      xm: r.name,
+      xb: r.sexCode,
+      zjhm: r.idcard,
+      mz: r.mzcode,
+      mzName: r.mzName,
+      sjhm: r.mobile,
+      dzyx: r.email,
+      jxjyqk: r.reducation,
+    },
+    employer: {
+      zzjgdm: r.orgCode,
+      dwmc: r.orgName,
+      fr: r.fr,
+      frLxdh: r.frMobile,
+      pygw: r.position,
+      dz: r.addr,
+      lxr: r.contact,
+      lxdh: r.contactMobile,
+      qualify: r.orgType,
+      qualifyLevel: r.orgCertLevel,
+    },
+    engineer: {
+      name: r.name,
+      sex: r.sexCode,
+      idCard: r.idcard,
+      zsglh: r.certMgtNo,
+      zsbh: r.certNo,
+      zsdj: r.certLevel,
+      optionDate: r.givenDate,
+      optionName: r.givenOrg,
+    },
+  }
 }

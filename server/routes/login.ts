@@ -78,7 +78,7 @@ const QR_TOKEN = /^[\w-]{1,128}$/
 
 function caller(ctx: Ctx, req: FastifyRequest): User | null {
   const token = req.headers.token
-  return userByToken(ctx.db, Array.isArray(token) ? token[0] : token)
+  return userByToken(ctx.db, Array.isArray(token) ? token[0] : token, ctx.settings.sessionMs)
 }
 
 const notLoggedIn = { code: NOT_LOGGED_IN, success: false, error: MESSAGES.notLoggedIn }

@@ -1,29 +1,21 @@
 // @vitest-environment node
-import Fastify, { type FastifyInstance } from 'fastify'
+import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { StoredFile } from '../store'
-import ossRoutes, { APK_KEY, MAX_UPLOAD } from './oss'
-
-function mapStore() {
-  const files = new Map<string, StoredFile>()
-  return {
-    files,
-    put(key: string, data: Buffer, meta: { name?: string; mime?: string } = {}) {
-      files.set(key, { key, data, name: meta.name ?? key, mime: meta.mime ?? 'application/octet-stream' })
-    },
-    get: (key: string) => files.get(key),
-  }
-}
+import { testServer } from '../testkit'
+import { APK_KEY, UPLOADS_PER_MINUTE } from './oss'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
 
+const LIMIT = 4096
+
 async function start() {
-  const store = mapStore()
-  app = Fastify()
-  await app.register(ossRoutes, { prefix: '/api', store })
-  await app.ready()
-  return store
+  ;({ app } = await testServer({ settings: { uploadMaxBytes: LIMIT } }))
+  return app.xf.store
 }
 
 const BOUNDARY = 'xfBoundary42'
@@ -47,10 +39,19 @@ function multipart(parts: { field: string; filename?: string; type?: string; dat
   }
 }
 
-async function upload(body: ReturnType<typeof multipart>) {
-  const res = await app.inject({ method: 'POST', url: '/api/oss/upload', ...body })
+async function upload(body: ReturnType<typeof multipart>, remoteAddress = '127.0.0.1') {
+  const res = await app.inject({ method: 'POST', url: '/api/oss/upload', remoteAddress, ...body })
   return res.json() as { code: number; message: string; data: string | null }
 }
+
+/** Files in the object-store folder, temporary ones included. */
+function folder(): string[] {
+  const dir = app.xf.store.dir
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : []
+}
+
+const uploadedRows = () =>
+  (app.xf.db.prepare(`SELECT COUNT(*) AS n FROM file WHERE path NOT LIKE 'seed:%'`).get() as { n: number }).n
 
 describe('oss/upload', () => {
   it.each([
@@ -67,8 +68,22 @@ describe('oss/upload', () => {
     const stored = reply.data!
     expect(stored).toMatch(new RegExp(`^[0-9a-f]{32}${ext.replace('.', '\\.')}$`))
     const key = ext ? stored.slice(0, -ext.length) : stored
-    expect(store.get(key)).toMatchObject({ name: stored, mime })
-    expect(store.get(key)!.data.toString()).toBe('bytes')
+    expect(store.get(key)).toMatchObject({ name: stored, mime, size: 5 })
+    const served = await app.inject({ method: 'GET', url: `/files/${key}` })
+    expect([served.statusCode, served.headers['content-type'], served.body]).toEqual([200, mime, 'bytes'])
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('keeps the bytes in the object-store folder, not in the database', async () => {
+    const store = await start()
+    const key = (await upload(multipart([{ field: 'file', filename: 'a.txt', data: 'in the folder' }]))).data!
+    const columns = app.xf.db.prepare(`SELECT name FROM pragma_table_info('file')`).all() as {
+      name: string
+    }[]
+    expect(columns.map((c) => c.name)).not.toContain('data')
+    expect(folder()).toHaveLength(1)
+    expect(fs.readFileSync(path.join(store.dir, folder()[0]), 'utf8')).toBe('in the folder')
+    expect(store.read(key.replace('.txt', ''))!.toString()).toBe('in the folder')
   })
 
   it('takes the field "file" and passes over others; two uploads get two keys', async () => {
@@ -82,7 +97,7 @@ describe('oss/upload', () => {
     )
     const b = await upload(multipart([{ field: 'file', filename: 'keep.txt', data: 'keep' }]))
     expect(a.data).not.toBe(b.data)
-    expect(store.get(a.data!.replace(/\.txt$/, ''))!.data.toString()).toBe('keep')
+    expect(store.read(a.data!.replace(/\.txt$/, ''))!.toString()).toBe('keep')
   })
 
   it('refuses a request without the file', async () => {
@@ -96,27 +111,72 @@ describe('oss/upload', () => {
     expect(res.json()).toMatchObject({ code: 500, message: '请选择要上传的文件' })
   })
 
-  it('refuses a file over the limit', async () => {
+  it('takes a file of the limit and refuses one over it, keeping nothing of it', async () => {
     await start()
-    const big = Buffer.alloc(MAX_UPLOAD + 1)
-    expect(await upload(multipart([{ field: 'file', filename: 'big.pdf', data: big }]))).toMatchObject({
-      code: 500,
-      message: '文件过大，请重新选择',
-    })
+    const whole = await upload(multipart([{ field: 'file', filename: 'at.pdf', data: Buffer.alloc(LIMIT) }]))
+    expect(whole.code).toBe(200)
+    const before = folder()
+    const big = await upload(
+      multipart([{ field: 'file', filename: 'big.pdf', data: Buffer.alloc(LIMIT + 1) }]),
+    )
+    expect(big).toMatchObject({ code: 500, message: '文件过大，请重新选择', data: null })
+    expect(folder()).toEqual(before)
+    expect(uploadedRows()).toBe(1)
   })
 
-  it('puts the update package where apkUrl points, and keeps one already there', async () => {
-    const store = await start()
-    expect(store.get(APK_KEY)).toMatchObject({
-      name: 'xf_android.apk',
-      mime: 'application/vnd.android.package-archive',
+  it('leaves nothing of an upload whose request breaks off', async () => {
+    await start()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const { headers } = multipart([])
+    const head = Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="half.pdf"\r\n` +
+        'Content-Type: application/pdf\r\n\r\n',
+    )
+    const gone = new Promise<void>((resolve) => {
+      const req = http.request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/oss/upload',
+        headers: { ...headers, 'content-length': String(head.length + 2000) },
+      })
+      req.on('error', () => resolve())
+      req.on('close', () => resolve())
+      req.write(head)
+      req.write(Buffer.alloc(1000))
+      // the phone loses its connection half-way
+      setTimeout(() => req.destroy(), 100)
     })
-    const own = mapStore()
-    own.put(APK_KEY, Buffer.from('real'), { name: 'xf_android.apk' })
-    await app.close()
-    app = Fastify()
-    await app.register(ossRoutes, { store: own })
-    await app.ready()
-    expect(own.get(APK_KEY)!.data.toString()).toBe('real')
+    await gone
+    // the server sees the end of the connection and cleans up
+    for (let i = 0; i < 50 && folder().length > 0; i++) await new Promise((r) => setTimeout(r, 20))
+    expect(folder()).toEqual([])
+    expect(uploadedRows()).toBe(0)
+  })
+
+  it(`takes ${UPLOADS_PER_MINUTE} uploads a minute from one address`, async () => {
+    await start()
+    const one = () => multipart([{ field: 'file', filename: 'a.txt', data: 'x' }])
+    for (let i = 0; i < UPLOADS_PER_MINUTE; i++) expect((await upload(one())).code).toBe(200)
+    expect(await upload(one())).toMatchObject({ code: 429, message: '上传过于频繁，请稍后再试', data: null })
+    // another address is not held back
+    expect((await upload(one(), '127.0.0.2')).code).toBe(200)
+  })
+
+  it('serves the update package where apkUrl points, also after a reset', async () => {
+    await start()
+    const apk = async () => {
+      const r = await app.inject({ method: 'GET', url: `/files/${APK_KEY}` })
+      return [r.statusCode, r.headers['content-type'], r.rawPayload.subarray(0, 2).toString()]
+    }
+    expect(await apk()).toEqual([200, 'application/vnd.android.package-archive', 'PK'])
+    await app.inject({
+      method: 'POST',
+      url: '/__test/reset',
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    })
+    expect(await apk()).toEqual([200, 'application/vnd.android.package-archive', 'PK'])
   })
 })

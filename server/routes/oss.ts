@@ -1,21 +1,23 @@
-// The object store's upload side: POST oss/upload takes one file as the multipart field "file", keeps it
-// under a fresh key and answers the stored name (key and extension) in `data`. The file is then served at
-// the download base followed by the key. Also puts a stand-in update package where `apkUrl` points.
+// The object store's upload side: POST oss/upload takes one file as the multipart field "file", streams it
+// into the object-store folder under a fresh key and answers the stored name (key and extension) in `data`.
+// The file is then served at the download base followed by the key. The wizards upload before any login,
+// so the route is open, but each address may send only so many uploads a minute, and each file only so
+// large (XF_UPLOAD_MAX_MB). A file is kept only once it has arrived whole: one over the limit, or one whose
+// request breaks off, leaves nothing.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { RouteOptions } from '../context'
-import { ok, refusal } from '../envelope'
-import type { ObjectStore } from '../store'
-
-type Store = Pick<ObjectStore, 'put' | 'get'>
-export type OssOptions = { store: Store } | RouteOptions
-
-/** The largest upload taken: the forms announce "（100M）". */
-export const MAX_UPLOAD = 100 * 1024 * 1024
+import { ApiError, ok, refusal } from '../envelope'
+import { TooLarge } from '../store'
 
 /** Key of the update package in the object store: the download base followed by it is `apkUrl`. */
 export const APK_KEY = 'app/xf_android.apk'
+
+/** Uploads one address may send per minute. */
+export const UPLOADS_PER_MINUTE = 60
+
+const TOO_LARGE = '文件过大，请重新选择'
 
 // The stored file is served from the app's own origin, so its type comes from this list by extension
 // and never from the uploader's say: an uploaded page or script is served as plain bytes.
@@ -52,42 +54,54 @@ export function typeOf(ext: string): string {
   return TYPES[ext] ?? 'application/octet-stream'
 }
 
-/** An empty ZIP archive: what an Android package is on the outside. */
-const STAND_IN_APK = Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array<number>(18).fill(0)])
+export const APK_TYPE = TYPES.apk
 
-/** Puts the stand-in update package where `apkUrl` points, unless a package is there already. */
-export function ensureStandInPackage(store: Store): void {
-  if (!store.get(APK_KEY)) store.put(APK_KEY, STAND_IN_APK, { name: 'xf_android.apk', mime: typeOf('apk') })
-}
-
-export default async function ossRoutes(app: FastifyInstance, opts: OssOptions) {
-  const store = 'store' in opts ? opts.store : opts.ctx.store
+export default async function ossRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const max = ctx.settings.uploadMaxBytes
   if (!app.hasContentTypeParser('multipart/form-data')) {
-    await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 5, fields: 20 } })
+    // one file part; the size is checked while it streams
+    await app.register(multipart, { limits: { fileSize: max, files: 5, fields: 20, parts: 30 } })
   }
-  ensureStandInPackage(store)
 
-  app.post('/oss/upload', async (req) => {
-    if (!req.isMultipart()) return refusal('请选择要上传的文件')
-    let file: { data: Buffer; filename: string } | null = null
-    try {
-      for await (const part of req.parts()) {
-        if (part.type !== 'file') continue
-        if (file || part.fieldname !== 'file') {
-          part.file.resume()
-          continue
+  app.post(
+    '/oss/upload',
+    {
+      config: {
+        rateLimit: {
+          max: UPLOADS_PER_MINUTE,
+          timeWindow: 60_000,
+          errorResponseBuilder: () => new ApiError('上传过于频繁，请稍后再试', 429),
+        },
+      },
+    },
+    async (req) => {
+      if (!req.isMultipart()) return refusal('请选择要上传的文件')
+      // the key of the file once saved, so that a failure later in the request removes it again
+      let key: string | null = null
+      let stored: string | null = null
+      try {
+        for await (const part of req.parts()) {
+          if (part.type !== 'file') continue
+          if (key || part.fieldname !== 'file') {
+            part.file.resume()
+            continue
+          }
+          const ext = extensionOf(part.filename)
+          const fresh = randomBytes(16).toString('hex')
+          const name = ext ? `${fresh}.${ext}` : fresh
+          await ctx.store.save(fresh, part.file, { name, mime: typeOf(ext) }, max)
+          key = fresh
+          if (part.file.truncated) throw new TooLarge(TOO_LARGE)
+          stored = name
         }
-        file = { data: await part.toBuffer(), filename: part.filename }
+      } catch (err) {
+        if (key) ctx.store.remove(key)
+        if (err instanceof TooLarge || err instanceof app.multipartErrors.RequestFileTooLargeError)
+          return refusal(TOO_LARGE)
+        throw err
       }
-    } catch (err) {
-      if (err instanceof app.multipartErrors.RequestFileTooLargeError) return refusal('文件过大，请重新选择')
-      throw err
-    }
-    if (!file) return refusal('请选择要上传的文件')
-    const ext = extensionOf(file.filename)
-    const key = randomBytes(16).toString('hex')
-    const stored = ext ? `${key}.${ext}` : key
-    store.put(key, file.data, { name: stored, mime: typeOf(ext) })
-    return ok(stored)
-  })
+      if (!stored) return refusal('请选择要上传的文件')
+      return ok(stored)
+    },
+  )
 }

@@ -141,8 +141,8 @@ describe('the supplement of a returned reissue', () => {
   })
 
   it.each([
-    ['not returned', '02', '该申请当前不能补充资料'],
-    ['completed', '05', '该申请当前不能补充资料'],
+    ['not returned', '02', '该申请不是退回状态，不能补充资料'],
+    ['completed', '05', '该申请不是退回状态，不能补充资料'],
   ])('is refused when %s', async (_what, status, message) => {
     const id = await sendOk()
     await hook('application/state', { zcsqId: id, status })
@@ -151,14 +151,14 @@ describe('the supplement of a returned reissue', () => {
 
   it('is refused for an application of another kind or of another account', async () => {
     await hook('application/state', { zcsqId: me.zcsqId, status: '01' })
-    expect((await send(body({ zcsqId: me.zcsqId }))).json.message).toBe('该申请当前不能补充资料')
+    expect((await send(body({ zcsqId: me.zcsqId }))).json.message).toBe('申请类型与原申请不符')
     app.xf.db
       .prepare(
         `INSERT INTO application (zcsq_id, kind, zclx, status, account, org_id, parentorg_id, province, body,
            return_reason, created, updated) VALUES ('theirs', 'engineer', 5, '01', '13312345678', '', '', '', '{}', '', 1, 1)`,
       )
       .run()
-    expect((await send(body({ zcsqId: 'theirs' }))).json.message).toBe('该申请不存在')
+    expect((await send(body({ zcsqId: 'theirs' }))).json).toMatchObject({ code: 403 })
     expect((await send(body({ zcsqId: 'nope' }))).json.message).toBe('该申请不存在')
   })
 })

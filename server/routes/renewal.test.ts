@@ -110,7 +110,7 @@ describe('the supplement of a returned renewal', () => {
 
   it('is refused for an application of another kind or of another account', async () => {
     await hook('application/state', { zcsqId: me.zcsqId, status: '01' })
-    expect((await post(renewal({ zcsqId: me.zcsqId }))).json.message).toBe('该申请不是延续注册申请')
+    expect((await post(renewal({ zcsqId: me.zcsqId }))).json.message).toBe('申请类型与原申请不符')
     app.xf.db
       .prepare(
         `INSERT INTO application (zcsq_id, kind, zclx, status, account, org_id, parentorg_id, province, body,

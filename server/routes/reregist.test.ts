@@ -166,7 +166,9 @@ describe('the re-registration', () => {
     expect(JSON.parse(r.body as string).employer.pygw).toBe('01')
 
     // not returned any more: no second supplement
-    expect(refusal(() => submitFollowUp(app.xf, user, again))?.message).toBe('该申请当前状态不能补充资料')
+    expect(refusal(() => submitFollowUp(app.xf, user, again))?.message).toBe(
+      '该申请不是退回状态，不能补充资料',
+    )
   })
 })
 
@@ -206,7 +208,7 @@ describe('refusals', () => {
     const mine = await userOf(SEEDED.engineer)
     expect(refusal(() => submitFollowUp(app.xf, mine, { ...b, dlzh: other.account }))).toEqual({
       code: 403,
-      message: '登录账号与申请人不符',
+      message: '无权访问该信息',
     })
     expect(refusal(() => submitFollowUp(app.xf, mine, { ...b, zclx: 2 }))?.message).toBe(
       '暂不受理该类注册申请',

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { engineers, institutes } from '../seed/people'
 import { login, SEEDED, testServer, type Call } from '../testkit'
+import { chinaDateTime } from '../seed/clock'
+import { orgSampleTime } from '../seed/applications'
 import { ORG_SAMPLES } from './tasks'
 
 let app: FastifyInstance
@@ -42,7 +44,7 @@ describe('cfe/engineer/todo/flows', () => {
           zclx: 1,
           status: '05',
           backReason: '',
-          submitTime: '2022-11-20 00:00:00',
+          submitTime: chinaDateTime(me.appliedAt),
           zch: me.zch,
         },
       ],
@@ -161,7 +163,7 @@ describe('organisation side', () => {
       ZCLX: '8',
       STATUS: '06',
       BACK_REASON: '',
-      TJSJ: Date.UTC(2024, 2, 1),
+      TJSJ: orgSampleTime(0),
       jg_type: '消防设施维护保养检测机构一级',
       ZCH: 'ZZ20240001',
     })

@@ -1,18 +1,48 @@
-// Test hooks under /__test/, registered only when the server runs for tests or demonstrations.
+// Test hooks under /__test/, registered only with XF_TEST_HOOKS=1 (the tests and the bench turn them on for
+// their own throw-away stand-in). app.ts lets through only JSON requests from the loopback address.
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import {
+  bodyOf,
+  findApplication,
+  insertApplication,
+  levelsShown,
+  newestApplication,
+  ORG_STAGES,
+  STAGES,
+  stageOf,
+  STATUS,
+  ZCLX,
+  type ApplicationRow,
+  type Side,
+} from '../applications'
 import { APP_VERSION, type RouteOptions } from '../context'
 import { resetDb } from '../db'
 import { ApiError, ok } from '../envelope'
 import { FAULT_MODES, type FaultMode } from '../faults'
 import { text } from '../paging'
-import { DONE, newestApplication, ZCLX } from './engineerApps'
-import { ensureStandInPackage } from './oss'
+import { reviewerName, stepsFor, writeSteps } from '../reviews'
+import { institutes } from '../seed/people'
+
+type Rec = Record<string, unknown>
+const bodyOfReq = (b: unknown): Rec => (b && typeof b === 'object' ? (b as Rec) : {})
+
+/** The most applications one call of `applications/bulk` adds. */
+export const BULK_MAX = 20_000
 
 export default async function testHookRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const db = ctx.db
+  /** The applicant as the application names them: the engineer, or the organisation. */
+  const nameOf = (zcsqId: string) => {
+    const r = db
+      .prepare('SELECT kind, applicant, org_name FROM application WHERE zcsq_id = ?')
+      .get(zcsqId) as { kind: string; applicant: string; org_name: string } | undefined
+    return (r?.kind === 'engineer' ? r.applicant : r?.org_name) ?? ''
+  }
+
   /** {versionNo}: the version the version check answers with; absent or '' restores the app's own. */
   app.post('/version', async (req) => {
-    const b = (req.body ?? {}) as Record<string, unknown>
+    const b = bodyOfReq(req.body)
     ctx.state.versionNo = text(b.versionNo) || APP_VERSION
     return ok({ versionNo: ctx.state.versionNo })
   })
@@ -25,7 +55,7 @@ export default async function testHookRoutes(app: FastifyInstance, { ctx }: Rout
    * (no reply until the client gives up; released when the server closes).
    */
   app.post('/fault', async (req) => {
-    const b = (req.body ?? {}) as Record<string, unknown>
+    const b = bodyOfReq(req.body)
     const path = text(b.path).replace(/^\/api\//, '')
     const mode = text(b.mode) as FaultMode
     if (!path) throw new ApiError('path 不能为空')
@@ -39,17 +69,36 @@ export default async function testHookRoutes(app: FastifyInstance, { ctx }: Rout
     return ok(null)
   })
 
-  /** {zcsqId, status, returnReason?}: the application moves to `status` ("01" 退回 with the reason, ...). */
+  /**
+   * {zcsqId, status, returnReason?, stage?}: the application, engineer's or organisation's, moves to `status`
+   * ("01" 退回 with the reason, ...); an organisation application may wait at a later `stage` ("19" 证书打印).
+   * Its approval log becomes the steps that lead there.
+   */
   app.post('/application/state', async (req) => {
-    const b = (req.body ?? {}) as Record<string, unknown>
+    const b = bodyOfReq(req.body)
     const zcsqId = text(b.zcsqId)
     const status = text(b.status)
     if (!/^\d{2}$/.test(status)) throw new ApiError('status 应为两位数字')
-    const r = ctx.db
-      .prepare('UPDATE application SET status = ?, return_reason = ?, updated = ? WHERE zcsq_id = ?')
-      .run(status, text(b.returnReason), Date.now(), zcsqId)
-    if (r.changes === 0) throw new ApiError('该申请不存在')
-    return ok({ zcsqId, status })
+    const row = findApplication(db, zcsqId)
+    if (!row) throw new ApiError('该申请不存在')
+    const moved: ApplicationRow = {
+      ...row,
+      status,
+      stage: stageOf(row.kind as Side, status, text(b.stage)),
+      return_reason: text(b.returnReason),
+      updated: Math.max(Date.now(), row.created),
+    }
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE application SET status = ?, stage = ?, return_reason = ?, updated = ? WHERE zcsq_id = ?',
+      ).run(moved.status, moved.stage, moved.return_reason, moved.updated, zcsqId)
+      // the log keeps who sent the application
+      const first = db
+        .prepare('SELECT real_name FROM review_step WHERE zcsq_id = ? ORDER BY seq LIMIT 1')
+        .get(zcsqId) as { real_name: string } | undefined
+      writeSteps(db, zcsqId, stepsFor(moved, first?.real_name ?? nameOf(zcsqId), reviewerName(db)))
+    })()
+    return ok({ zcsqId, status, stage: moved.stage })
   })
 
   /**
@@ -57,39 +106,90 @@ export default async function testHookRoutes(app: FastifyInstance, { ctx }: Rout
    * as the account's newest application did; it becomes the newest itself.
    */
   app.post('/engineer/cancel', async (req) => {
-    const account = text(((req.body ?? {}) as Record<string, unknown>).account)
-    const last = newestApplication(ctx.db, account)
+    const account = text(bodyOfReq(req.body).account)
+    const last = newestApplication(db, account)
     if (!last) throw new ApiError('该账号没有注册申请')
-    const zcsqId = randomUUID()
     const now = Math.max(Date.now(), last.created + 1)
-    ctx.db
-      .prepare(
-        `INSERT INTO application (zcsq_id, kind, zclx, status, account, org_id, parentorg_id, province, body,
-           return_reason, created, updated)
-         VALUES (?, 'engineer', ?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
-      )
-      .run(
-        zcsqId,
-        ZCLX.cancel,
-        DONE,
-        account,
-        last.org_id,
-        last.parentorg_id,
-        last.province,
-        JSON.stringify({ ...JSON.parse(last.body), zclx: ZCLX.cancel }),
-        now,
-        now,
-      )
-    return ok({ zcsqId })
+    const row: ApplicationRow = {
+      ...last,
+      zcsq_id: randomUUID(),
+      zclx: ZCLX.cancel,
+      status: STATUS.done,
+      stage: '',
+      body: JSON.stringify({ ...bodyOf(last), zclx: ZCLX.cancel }),
+      return_reason: '',
+      created: now,
+      updated: now,
+    }
+    db.transaction(() => {
+      insertApplication(db, row)
+      writeSteps(db, row.zcsq_id, stepsFor(row, nameOf(row.zcsq_id), reviewerName(db)))
+    })()
+    return ok({ zcsqId: row.zcsq_id })
   })
 
-  /** Back to the seed: accounts, tokens and applications of the run are gone, faults and version cleared. */
+  /**
+   * {count}: adds `count` applications of accounts of their own, half engineers' and half organisations',
+   * spread over the review stages and a year of dates, for measuring the lists at scale (the bench).
+   */
+  app.post('/applications/bulk', async (req) => {
+    const count = Math.floor(Number(bodyOfReq(req.body).count))
+    if (!(count > 0 && count <= BULK_MAX)) throw new ApiError(`count 应为 1 到 ${BULK_MAX}`)
+    const orgs = institutes(() => '')
+    const engineerStages = STAGES.map((s) => [s.status, s.code] as const)
+    const orgStages = ORG_STAGES.map(
+      (s) => [STAGES.find((r) => r.code === s.code)?.status ?? '05', s.code] as const,
+    )
+    const now = Date.now()
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const side: Side = i % 2 ? 'institute' : 'engineer'
+        const j = Math.floor(i / 2)
+        const created = now - (j % 365) * 24 * 3600 * 1000 - i * 1000
+        const org = orgs[j % orgs.length]
+        const stages = side === 'engineer' ? engineerStages : orgStages
+        const [status, stage] = stages[j % stages.length]
+        const name = `测试${String(i).padStart(5, '0')}`
+        insertApplication(db, {
+          zcsq_id: `bulk-${randomUUID()}`,
+          kind: side,
+          zclx: side === 'engineer' ? (j % 6) + 1 : (j % 11) + 1,
+          status,
+          stage,
+          account: `bulk${i}`,
+          org_code: side === 'institute' ? org.jgdm : '',
+          org_id: `U${org.city}`,
+          parentorg_id: `U${org.province}`,
+          province: '',
+          body: JSON.stringify(
+            side === 'engineer'
+              ? { engineer: { name }, employer: { dwmc: org.jgmc, zzjgdm: org.jgdm } }
+              : { dwmc: org.jgmc, lxr: name, dj: org.qualifyLevel },
+          ),
+          return_reason: '',
+          jg_type: side === 'institute' ? levelsShown(org.qualifyLevel) : '',
+          zch: '',
+          is_print: 0,
+          is_check: 0,
+          created,
+          updated: created,
+        })
+      }
+    })()
+    return ok({ count })
+  })
+
+  /**
+   * Back to the seed: accounts, tokens, applications and uploaded files of the run are gone, faults,
+   * version and the failed-login counts cleared.
+   */
   app.post('/reset', async () => {
     ctx.faults.clear()
     ctx.faults.releaseAll()
     ctx.state.versionNo = APP_VERSION
-    resetDb(ctx.db, ctx.settings)
-    ensureStandInPackage(ctx.store)
+    ctx.limits.account.clear()
+    ctx.limits.address.clear()
+    resetDb(db, ctx.settings, ctx.store)
     return ok(null)
   })
 }

@@ -1,8 +1,9 @@
 // Login and the account check.
 import type { FastifyInstance } from 'fastify'
-import { findAccount, issueToken, ROLE, verifyPassword, type User } from '../auth'
+import { decoyHash, findAccount, issueToken, ROLE, verifyPassword, type User } from '../auth'
 import type { Ctx, RouteOptions } from '../context'
 import { ok, refusal } from '../envelope'
+import { lockedMessage } from '../limits'
 import { text, type Query } from '../paging'
 import { engineerAccountRecord, findInstitute, instituteRecord, type EngineerRow } from '../records'
 
@@ -15,7 +16,8 @@ function engineerOf(ctx: Ctx, user: User) {
   }
   const a = ctx.db
     .prepare(
-      `SELECT body FROM application WHERE account = ? AND kind = 'engineer' ORDER BY created DESC LIMIT 1`,
+      `SELECT body FROM application WHERE account = ? AND kind = 'engineer' ORDER BY created DESC, rowid DESC
+       LIMIT 1`,
     )
     .get(user.account) as { body: string } | undefined
   if (!a) return undefined
@@ -38,14 +40,26 @@ function engineerOf(ctx: Ctx, user: User) {
 
 export default async function userRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   // The app sends both values in the query of a POST; the request logger never writes the query.
+  // Failed logins are counted per account and per address (limits.ts): past the limit every login of that
+  // account or from that address is refused until its window has passed.
   app.post('/user/login', async (req) => {
     const q = req.query as Query
     const account = text(q.account).trim()
     const password = text(q.password)
     if (!account || !password) return refusal('账号或密码不能为空')
+    const address = req.ip
+    const { limits } = ctx
+    const wait = Math.max(limits.account.blockedFor(account), limits.address.blockedFor(address))
+    if (wait > 0) return refusal(lockedMessage(wait))
     const found = findAccount(ctx.db, account)
-    // the same answer for an unknown account and a wrong password
-    if (!found || !(await verifyPassword(password, found.passwordHash))) return refusal('账号或密码错误')
+    // the same answer, after the same work, for an unknown account and a wrong password
+    const matches = await verifyPassword(password, found?.passwordHash ?? decoyHash())
+    if (!found || !matches) {
+      limits.account.fail(account)
+      limits.address.fail(address)
+      return refusal('账号或密码错误')
+    }
+    limits.account.clear(account)
     const { passwordHash: _hash, ...user } = found
     const token = issueToken(ctx.db, user.id)
     const engineer = user.roles.includes(ROLE.engineer) ? engineerOf(ctx, user) : undefined

@@ -1,76 +1,67 @@
-// The seeded engineer's history: a completed initial registration with its seven documents, so that the
-// registration management menu lets the account start a follow-up application and the detail screens
-// have something to show. The pictures are the project's own sample pictures; the contract is a PDF.
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+// Seeded applications, each with its approval log:
+// - the seeded engineer's completed initial registration with its seven documents, so that the
+//   registration management menu lets the account start a follow-up application and the detail screens
+//   have something to show;
+// - applications of the seeded organisation of several kinds, in several review stages and states, so that
+//   its to-do list, the reviewer's organisation lists, the approval log and the history have rows.
+// The pictures are the project's own sample pictures, named by the store rather than copied; dates count
+// back from the day of the seed.
+import { insertApplication, levelsShown, type ApplicationRow } from '../applications'
 import type { Db } from '../db'
-import { chinaDay, type EngineerSeed, type InstituteSeed } from './people'
+import { reviewerName, stepsFor, writeSteps } from '../reviews'
+import type { ObjectStore } from '../store'
+import { chinaMidnight, DAY, daysAgo } from './clock'
+import type { EngineerSeed, InstituteSeed } from './people'
 
-const SAMPLES = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../widget/wgtRes')
-
-/** A one-page PDF, the contract of the seeded registration. */
-const CONTRACT_PDF = Buffer.from(
-  [
-    '%PDF-1.4',
-    '1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj',
-    '2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj',
-    '3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 200 100] /Contents 4 0 R',
-    '  /Resources << /Font << /F1 5 0 R >> >> >> endobj',
-    '4 0 obj << /Length 38 >> stream',
-    'BT /F1 14 Tf 20 45 Td (Contract) Tj ET',
-    'endstream endobj',
-    '5 0 obj << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> endobj',
-    'trailer << /Root 1 0 R >>',
-    '%%EOF',
-    '',
-  ].join('\n'),
-)
-
-/** The documents of an initial registration, in the wizard's slot order: kind, sample picture or PDF. */
-const DOCUMENTS: [wjlx: string, source: string][] = [
-  ['7', 'headimg.jpg'],
-  ['1', 'idcard02.jpg'],
-  ['2', 'idcard01.jpg'],
-  ['3', 'zgzs.jpg'],
-  ['5', 'contract.pdf'],
-  ['6', 'zzzs.jpg'],
-  ['13', 'sbzm.jpg'],
+/** The documents of an initial registration, in the wizard's slot order: kind, sample. */
+const DOCUMENTS: [wjlx: string, sample: string][] = [
+  ['7', 'wgtRes/headimg.jpg'],
+  ['1', 'wgtRes/idcard02.jpg'],
+  ['2', 'wgtRes/idcard01.jpg'],
+  ['3', 'wgtRes/zgzs.jpg'],
+  ['5', 'samples/contract.pdf'],
+  ['6', 'wgtRes/zzzs.jpg'],
+  ['13', 'wgtRes/sbzm.jpg'],
 ]
 
-const MIME: Record<string, string> = { jpg: 'image/jpeg', pdf: 'application/pdf' }
+/** The eight documents of an organisation's permit profile (Part 4.101), kind and sample. */
+const ORG_DOCUMENTS: [wjlx: string, sample: string][] = [
+  ['3', 'wgtRes/yyzz.jpg'],
+  ['4', 'wgtRes/idcard02.jpg'],
+  ['5', 'wgtRes/idcard01.jpg'],
+  ['8', 'wgtRes/jgdm.png'],
+  ['9', 'wgtRes/pyht.jpg'],
+  ['10', 'wgtRes/zzzs.jpg'],
+  ['11', 'samples/contract.pdf'],
+  ['18', 'wgtRes/zgzs.jpg'],
+]
+
+const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', pdf: 'application/pdf' }
 
 /** Key of a seeded document in the object store: fixed, so every run serves the same addresses. */
 export function seedFileKey(n: number, wjlx: string): string {
   return `5eed${String(n).padStart(6, '0')}${wjlx.padStart(4, '0')}`
 }
 
-function putFile(db: Db, key: string, name: string, data: Buffer, created: number) {
-  const ext = name.slice(name.lastIndexOf('.') + 1)
-  db.prepare('INSERT INTO file (key, name, mime, data, created) VALUES (?, ?, ?, ?, ?)').run(
-    key,
-    `${key}.${ext}`,
-    MIME[ext] ?? 'application/octet-stream',
-    data,
-    created,
-  )
+/** The seeded documents of application number `n`, as Attachment slots. */
+function documents(store: ObjectStore, n: number, docs: [string, string][]) {
+  return docs.map(([wjlx, sample]) => {
+    const key = seedFileKey(n, wjlx)
+    const view = sample.slice(sample.indexOf('/') + 1)
+    const ext = view.slice(view.lastIndexOf('.') + 1)
+    store.putSample(key, `seed:${sample}`, { name: `${key}.${ext}`, mime: MIME[ext] })
+    return { fileId: key, localUrl: '', view, wjlx }
+  })
 }
 
-/** The Registration request the engineer sent, as the wizard sends it, with the documents stored. */
+/** The Registration request the engineer sent, as the wizard sends it. */
 function initialRegistration(
-  db: Db,
+  store: ObjectStore,
   e: EngineerSeed,
   org: InstituteSeed,
   n: number,
   province: string,
-  at: number,
 ) {
-  const files = DOCUMENTS.map(([wjlx, source]) => {
-    const key = seedFileKey(n, wjlx)
-    const data = source.endsWith('.pdf') ? CONTRACT_PDF : readFileSync(path.join(SAMPLES, source))
-    putFile(db, key, source, data, at)
-    return { fileId: key, localUrl: '', view: source, wjlx }
-  })
   return {
     isNew: 0,
     isSendMsg: 0,
@@ -79,7 +70,7 @@ function initialRegistration(
     parentorgId: `U${org.province}`,
     province,
     sqzcjb: 1,
-    files,
+    files: documents(store, n, DOCUMENTS),
     registrant: {
       dzyx: `engineer${n}@example.cn`,
       jqzp: '',
@@ -124,28 +115,169 @@ function initialRegistration(
   }
 }
 
-/** The engineer's initial registration, completed ("05") before the registration took effect. */
+/** Writes an application and the approval log its state implies. */
+function seedApplication(db: Db, row: ApplicationRow, applicant: string): void {
+  insertApplication(db, row)
+  writeSteps(db, row.zcsq_id, stepsFor(row, applicant, reviewerName(db)))
+}
+
+/** The engineer's initial registration, completed ("05") on the day the registration took effect. */
 export function seedEngineerApplication(
   db: Db,
+  store: ObjectStore,
   e: EngineerSeed,
   org: InstituteSeed,
   n: number,
   provinceName: string,
 ): void {
-  const sent = chinaDay(2022, 11, 20)
-  const done = e.effTime || chinaDay(2023, 1, 1)
-  db.prepare(
-    `INSERT INTO application (zcsq_id, kind, zclx, status, account, org_id, parentorg_id, province, body,
-       return_reason, created, updated)
-     VALUES (?, 'engineer', 1, '05', ?, ?, ?, ?, ?, '', ?, ?)`,
-  ).run(
-    e.zcsqId,
-    e.account,
-    `U${org.city}`,
-    `U${org.province}`,
-    provinceName,
-    JSON.stringify(initialRegistration(db, e, org, n, provinceName, sent)),
-    sent,
-    done,
+  const body = initialRegistration(store, e, org, n, provinceName)
+  seedApplication(
+    db,
+    {
+      zcsq_id: e.zcsqId,
+      kind: 'engineer',
+      zclx: 1,
+      status: '05',
+      stage: '',
+      account: e.account,
+      org_code: '',
+      org_id: `U${org.city}`,
+      parentorg_id: `U${org.province}`,
+      province: provinceName,
+      body: JSON.stringify(body),
+      return_reason: '',
+      jg_type: '',
+      zch: '',
+      is_print: 0,
+      is_check: 0,
+      created: e.appliedAt,
+      updated: e.effTime || e.appliedAt + 30 * DAY,
+    },
+    e.xm,
   )
+}
+
+/**
+ * Applications of the seeded organisation, newest first: [id, kind (jgzclx), state, stage waited at,
+ * return reason, Level list]. Sample i was sent `ORG_SAMPLE_DAYS[i]` days before the seed, at 09:30.
+ */
+export const ORG_SAMPLES: [
+  id: string,
+  zclx: string,
+  status: string,
+  stage: string,
+  reason: string,
+  dj: string,
+][] = [
+  ['c0000000-0000-4000-8000-000000000001', '8', '06', '', '', '1'],
+  ['c0000000-0000-4000-8000-000000000002', '2', '01', '', '设备清单不全，请补充', '2'],
+  ['c0000000-0000-4000-8000-000000000003', '1', '02', '1', '', '2'],
+  ['c0000000-0000-4000-8000-000000000004', '7', '07', '2', '', '6'],
+  ['c0000000-0000-4000-8000-000000000005', '3', '06', '', '', '2'],
+  ['c0000000-0000-4000-8000-000000000006', '6', '03', '3', '', '5'],
+  ['c0000000-0000-4000-8000-000000000007', '10', '04', '4', '', '2'],
+  ['c0000000-0000-4000-8000-000000000008', '11', '05', '19', '', '2'],
+  ['c0000000-0000-4000-8000-000000000009', '4', '05', '15', '', '3'],
+  ['c0000000-0000-4000-8000-000000000010', '9', '05', '', '', '3'],
+  ['c0000000-0000-4000-8000-000000000011', '1', '01', '', '', '3'],
+]
+
+/** Days before the seed each organisation sample was sent. */
+export const ORG_SAMPLE_DAYS = ORG_SAMPLES.map((_, i) => 3 + i * 11)
+
+/** When organisation sample i was sent, for a seed made on `today`. */
+export function orgSampleTime(i: number, today = chinaMidnight()): number {
+  return daysAgo(ORG_SAMPLE_DAYS[i], 9, 30, 0, today)
+}
+
+/** The certificate number of organisation sample i. */
+export const orgSampleZch = (i: number) => `ZZ2024${String(i + 1).padStart(4, '0')}`
+
+/** The request of an organisation application as its editor sends it: the profile, levels and documents. */
+function orgBody(
+  store: ObjectStore,
+  org: InstituteSeed,
+  provinceName: string,
+  zclx: string,
+  dj: string,
+  n: number,
+) {
+  const withProfile = ['1', '2', '7'].includes(zclx)
+  return {
+    orgCode: org.jgdm,
+    jgdm: org.jgdm,
+    dwmc: org.jgmc,
+    fddbr: org.fddbr,
+    address: org.dwdz,
+    dz: org.dwdz,
+    lxr: org.lxr,
+    lxdh: org.lxdh,
+    dj,
+    serviceDj: dj === '5' || dj === '6' ? '2' : '1',
+    orgId: `U${org.city}`,
+    parentOrgId: `U${org.province}`,
+    orgProvince: provinceName,
+    ...(withProfile
+      ? {
+          province: provinceName,
+          provinceCode: org.province,
+          city: '',
+          cityCode: org.city,
+          csjzmj: 260,
+          zrs: 3,
+          yjrs: 2,
+          ybrs: '23',
+          tzrs: '8',
+          materialSelected: '1,2,3,4,5',
+          materialNum: '叁',
+          otherDesc: '',
+          cfeRegisters: [],
+          instituteFiles: documents(store, n, ORG_DOCUMENTS),
+          files: [],
+        }
+      : { reason: '', remark: '', files: [] }),
+  }
+}
+
+/** The seeded organisation's applications, each with the approval log of its state. */
+export function seedOrgApplications(
+  db: Db,
+  store: ObjectStore,
+  org: InstituteSeed,
+  provinceName: string,
+  today = chinaMidnight(),
+): void {
+  ORG_SAMPLES.forEach(([id, zclx, status, stage, reason, dj], i) => {
+    const created = orgSampleTime(i, today)
+    // one still in review reached its stage a few days before the seed, so that its time limit still runs;
+    // the others changed state a few days after they were sent
+    const updated =
+      stage && status !== '05'
+        ? Math.max(created, today - (1 + (i % 4)) * DAY + 10 * 3600 * 1000)
+        : Math.min(created + (2 + (i % 3)) * DAY + 3 * 3600 * 1000, today)
+    seedApplication(
+      db,
+      {
+        zcsq_id: id,
+        kind: 'institute',
+        zclx: Number(zclx),
+        status,
+        stage,
+        account: org.lxdh,
+        org_code: org.jgdm,
+        org_id: `U${org.city}`,
+        parentorg_id: `U${org.province}`,
+        province: provinceName,
+        body: JSON.stringify(orgBody(store, org, provinceName, zclx, dj, 100 + i)),
+        return_reason: reason,
+        jg_type: levelsShown(dj),
+        zch: orgSampleZch(i),
+        is_print: 0,
+        is_check: 0,
+        created,
+        updated,
+      },
+      org.jgmc,
+    )
+  })
 }

@@ -1,4 +1,5 @@
 // Articles of every category, with HTML bodies. News, notices and laws run over one page of ten.
+import { DAY, chinaMidnight, daysAgo } from './clock'
 
 export const ARTICLE_TYPES = {
   xwzx: '8bd2f2a3-55b5-11e7-aa80-00163e0dbe74',
@@ -138,11 +139,9 @@ function body(title: string, n: number): string {
   ].join('\n')
 }
 
-const DAY = 24 * 3600 * 1000
-/** 2024-06-30 10:00 in China. */
-const LATEST = Date.UTC(2024, 5, 30, 2, 0, 0)
-
-export function articles(): ArticleSeed[] {
+/** The newest article of each category was published the day before the seed, at 10:00 China time. */
+export function articles(today = chinaMidnight()): ArticleSeed[] {
+  const LATEST = daysAgo(1, 10, 0, 0, today)
   const out: ArticleSeed[] = []
   let n = 0
   const add = (typeId: string, title: string, province: string) => {

@@ -1,12 +1,16 @@
-// Fills an empty database with the seed records.
+// Fills an empty database with the seed records, their files going to the object store. Dates count back
+// from the day of the seed (clock.ts).
 import type { Db } from '../db'
 import type { Settings } from '../settings'
+import type { ObjectStore } from '../store'
 import { createAccount, ROLE, USER_TYPE } from '../auth'
-import { seedEngineerApplication } from './applications'
+import { APK_KEY, APK_TYPE } from '../routes/oss'
+import { seedEngineerApplication, seedOrgApplications } from './applications'
 import { articles } from './articles'
 import { CITIES, ETHNIC_GROUPS, fireUnits, PROVINCES } from './areas'
+import { chinaMidnight } from './clock'
+import { seedPractice } from './practice'
 import {
-  chinaDay,
   engineers,
   ENGINEER_ACCOUNT,
   EXPERT_ACCOUNT,
@@ -19,7 +23,8 @@ import {
 export const ETHNIC_TYPE_ID = '9002'
 const ISSUER = '中华人民共和国人力资源和社会保障部'
 
-export function seed(db: Db, settings: Settings): void {
+export function seed(db: Db, settings: Settings, store: ObjectStore): void {
+  const today = chinaMidnight()
   const area = db.prepare('INSERT INTO area (id, areaname, parent_id, level, sort) VALUES (?, ?, ?, ?, ?)')
   const names = new Map<string, string>()
   PROVINCES.forEach(([id, name], i) => {
@@ -46,11 +51,11 @@ export function seed(db: Db, settings: Settings): void {
     `INSERT INTO article (article_id, type_id, title, body, province, source, publish_time)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
-  for (const a of articles()) {
+  for (const a of articles(today)) {
     article.run(a.articleId, a.typeId, a.title, a.body, a.province, a.source, a.publishTime)
   }
 
-  const orgs = institutes((id) => names.get(id) ?? '')
+  const orgs = institutes((id) => names.get(id) ?? '', today)
   const institute = db.prepare(
     `INSERT INTO institute (jg_id, jgdm, jgmc, fddbr, fddbr_phone, dwdz, lxr, lxdh, kfdh, gfwz, jg_email, status,
        qualify, qualify_level, province, city, fw_times, jg_summary, book_id, create_date, start_time, finish_time,
@@ -60,7 +65,6 @@ export function seed(db: Db, settings: Settings): void {
   orgs.forEach((o, i) => {
     const n = i + 1
     const passed = o.status === '0'
-    const start = chinaDay(2022, (n % 12) + 1, 15)
     institute.run(
       o.jgId,
       o.jgdm,
@@ -80,10 +84,12 @@ export function seed(db: Db, settings: Settings): void {
       o.city,
       50 + n * 37,
       `${o.jgmc}是一家依法取得消防技术服务资质的专业机构，从事${o.qualify.includes('1') ? '消防设施维护保养检测' : ''}${o.qualify === '1,2' ? '及' : ''}${o.qualify.includes('2') ? '消防安全评估' : ''}服务。`,
-      passed ? `XFJG${o.province.slice(0, 2)}2022${String(n).padStart(4, '0')}` : '',
-      start,
-      passed ? start : 0,
-      passed ? start + 3 * 365 * 24 * 3600 * 1000 : 0,
+      passed
+        ? `XFJG${o.province.slice(0, 2)}${new Date(o.startTime).getUTCFullYear()}${String(n).padStart(4, '0')}`
+        : '',
+      o.startTime || today,
+      o.startTime,
+      o.finishTime,
       o.lxdh,
       i,
     )
@@ -98,7 +104,7 @@ export function seed(db: Db, settings: Settings): void {
     `INSERT INTO certificate (zsbh, id_card, name, sex, zsdj, zsglh, option_date, option_name)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const staff = engineers(orgs)
+  const staff = engineers(orgs, today)
   staff.forEach((e, i) => {
     engineer.run(
       e.zxsId,
@@ -138,7 +144,6 @@ export function seed(db: Db, settings: Settings): void {
     zxsId: me.zxsId,
   })
   const myOrg = orgs.find((o) => o.jgdm === me.jgdm)!
-  seedEngineerApplication(db, me, myOrg, 1, names.get(myOrg.province) ?? '')
   const org = orgs.find((o) => o.lxdh === ORG_ACCOUNT)!
   createAccount(db, {
     account: ORG_ACCOUNT,
@@ -166,4 +171,18 @@ export function seed(db: Db, settings: Settings): void {
     realNameOrg: '南京市消防救援支队',
     roles: [ROLE.expertReviewer, '市级审核人员'],
   })
+
+  // after the reviewer accounts: the approval logs are signed with the reviewer's name
+  seedEngineerApplication(db, store, me, myOrg, 1, names.get(myOrg.province) ?? '')
+  seedOrgApplications(db, store, org, names.get(org.province) ?? '', today)
+  seedPractice(
+    db,
+    org,
+    staff.filter((e) => e.jgdm === org.jgdm),
+    ORG_ACCOUNT,
+    ENGINEER_ACCOUNT,
+    today,
+  )
+  // the update package, where apkUrl points
+  store.putSample(APK_KEY, 'seed:samples/xf_android.apk', { name: 'xf_android.apk', mime: APK_TYPE })
 }

@@ -1,5 +1,7 @@
 // Service organisations, engineers and their rosters, the certificate registry, and one account of each
-// role. Dates are fixed so that every run seeds the same records.
+// role. Names and numbers are fixed, so that every run seeds the same records; the dates of registrations and
+// permits are counted back from the day of the seed (clock.ts), so that they are current whenever it runs.
+import { chinaMidnight, DAY } from './clock'
 
 export interface InstituteSeed {
   jgId: string
@@ -15,7 +17,14 @@ export interface InstituteSeed {
   qualifyLevel: string
   province: string
   city: string
+  /** the permit's first and last day, milliseconds; 0 while the organisation holds none */
+  startTime: number
+  finishTime: number
 }
+
+/** How long a permit and an engineer's registration are valid. */
+const PERMIT_DAYS = 3 * 365
+const REGISTRATION_DAYS = 5 * 365
 
 const ORGS: [string, string, string, string, string, string][] = [
   // name, province, city, qualify, levels, permit state
@@ -87,9 +96,12 @@ const STREETS = [
 /** Login account (contact mobile) of the seeded organisation account. */
 export const ORG_ACCOUNT = '13900000001'
 
-export function institutes(cityName: (id: string) => string): InstituteSeed[] {
+export function institutes(cityName: (id: string) => string, today = chinaMidnight()): InstituteSeed[] {
   return ORGS.map(([jgmc, province, city, qualify, qualifyLevel, status], i) => {
     const n = i + 1
+    const passed = status === '0'
+    // granted between about one and two and a half years ago, so every permit still runs
+    const start = today - (300 + n * 45) * DAY
     return {
       jgId: `b0000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
       jgdm: `91${province.slice(0, 2)}${city.slice(2, 4)}00MA1W${String(n).padStart(5, '0')}X`,
@@ -105,6 +117,8 @@ export function institutes(cityName: (id: string) => string): InstituteSeed[] {
       qualifyLevel,
       province,
       city,
+      startTime: passed ? start : 0,
+      finishTime: passed ? start + PERMIT_DAYS * DAY : 0,
     }
   })
 }
@@ -203,6 +217,8 @@ export interface EngineerSeed extends PersonSeed {
   effTime: number
   expTime: number
   givenDate: number
+  /** when the engineer sent the initial registration, milliseconds */
+  appliedAt: number
 }
 
 /** Login account of the seeded engineer account. */
@@ -230,17 +246,19 @@ function person(n: number, area: string): PersonSeed {
  * Registered engineers of the passed organisations, over two pages of the public register. The first
  * organisation has a technical lead and, besides, an engineer added through qualification management.
  */
-export function engineers(orgs: InstituteSeed[]): EngineerSeed[] {
+export function engineers(orgs: InstituteSeed[], today = chinaMidnight()): EngineerSeed[] {
   const passed = orgs.filter((o) => o.status === '0')
   const out: EngineerSeed[] = []
   const add = (n: number, org: InstituteSeed, position: string, status = 0, isNew = 1) => {
     const p = person(n, org.city)
-    const eff = chinaDay(2023, (n % 12) + 1, 1)
+    // registered between about four months and a year and a half ago
+    const eff = today - (120 + n * 17) * DAY
+    const year = new Date(eff + 8 * 3600 * 1000).getUTCFullYear()
     out.push({
       ...p,
       zxsId: `c0000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
       zcsqId: `d0000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
-      zch: status === 0 ? `${org.province.slice(0, 2)}${p.zsdj}2023${String(n).padStart(5, '0')}` : '',
+      zch: status === 0 ? `${org.province.slice(0, 2)}${p.zsdj}${year}${String(n).padStart(5, '0')}` : '',
       jgdm: org.jgdm,
       position,
       status,
@@ -248,8 +266,10 @@ export function engineers(orgs: InstituteSeed[]): EngineerSeed[] {
       account: n === 1 ? ENGINEER_ACCOUNT : `1380000${String(n).padStart(4, '0')}`,
       province: org.province,
       effTime: status === 0 ? eff : 0,
-      expTime: status === 0 ? eff + 5 * 365 * 24 * 3600 * 1000 : 0,
+      expTime: status === 0 ? eff + REGISTRATION_DAYS * DAY : 0,
       givenDate: status === 0 ? eff : 0,
+      // six weeks before the registration took effect, in the morning
+      appliedAt: eff - 42 * DAY + (9 * 60 + 30) * 60 * 1000,
     })
   }
   // the seeded engineer account works for the first organisation as project lead, beside its technical lead

@@ -1,6 +1,7 @@
 // The application history and the approval log on their windows, against the stand-in.
 import { describe, expect, it } from 'vitest'
 import type { HttpHandler } from '../../container/http'
+import { chinaDate, chinaDateTime } from '../../server/seed/clock'
 import { engineers, institutes } from '../../server/seed/people'
 import { SEEDED, SEED_PASSWORD } from '../../server/testkit'
 import { wizardKit, type StandIn } from '../engineer/testkit'
@@ -68,6 +69,10 @@ const chosen = (i: number) =>
 const moveTo = (status: string, returnReason = '') =>
   si.hook('application/state', { zcsqId: me.zcsqId, status, returnReason })
 
+/** Leaves the organisation side to the applications a test makes. */
+const withoutSeededOrgApplications = () =>
+  si.server.xf.db.prepare(`DELETE FROM application WHERE kind = 'institute'`).run()
+
 function orgApplication(zcsqId: string, zclx: number, status: string, created: number) {
   si.server.xf.db
     .prepare(
@@ -99,9 +104,10 @@ describe('the application history', () => {
     expect(app.win('task_log')!.querySelector('.bar-title')!.textContent).toBe('历史申请信息')
     expect(asked(1)).toEqual(['/api/institute/history?type=1&zclx=&page=1&size=10&keyword='])
     expect(asked(2)).toEqual(['/api//institute/history?type=2&zclx=&page=1&size=10&keyword='])
-    expect(rowsOf(ENGINEER)).toEqual([`2022-11-20 初始注册 ${me.xm} 审核员`])
-    expect(rowsOf(ORG)).toEqual([])
-    expect(lines(ORG)).toEqual(['暂无数据~'])
+    expect(rowsOf(ENGINEER)).toEqual([`${chinaDate(me.appliedAt)} 初始注册 ${me.xm} 审核员`])
+    // the seeded organisation's applications
+    expect(rowsOf(ORG)).toHaveLength(10)
+    expect(lines(ORG)).toEqual([])
     expect(current(ENGINEER)).toBe('全部')
 
     app.tap(list(ENGINEER).el, '筛选类型全部')
@@ -136,7 +142,7 @@ describe('the application history', () => {
     await flush()
     expect(app.win('check_log')!.querySelector('.bar-title')!.textContent).toBe('审批流程')
     expect(logSteps().map((s) => s[0])).toEqual([
-      '提交申请 2022-11-20 00:00:00',
+      `提交申请 ${chinaDateTime(me.appliedAt)}`,
       expect.stringMatching(/^预审 \d{4}-/),
       expect.stringMatching(/^受理 /),
       expect.stringMatching(/^审查 /),
@@ -146,6 +152,7 @@ describe('the application history', () => {
 
   it("the organisations' rows: state colours, missing handler in grey; reloads on a login and a sent application", async () => {
     await openHistory()
+    withoutSeededOrgApplications()
     orgApplication('org-1', 7, '02', Date.UTC(2024, 2, 1))
     orgApplication('org-2', 2, '01', Date.UTC(2024, 3, 1))
     list(ORG).publish('login.success', '0')
@@ -194,7 +201,8 @@ describe('the application history', () => {
     await flush()
     expect(lines(ENGINEER)).toEqual([])
     expect(rowsOf(ENGINEER)).toHaveLength(1)
-    expect(lines(ORG)).toEqual(['暂无数据~'])
+    expect(lines(ORG)).toEqual([])
+    expect(rowsOf(ORG)).toHaveLength(10)
   })
 
   it('a transport failure shows only the failure line', async () => {
@@ -214,6 +222,7 @@ describe('the application history', () => {
       return new Promise((resolve) => held.push({ url: req.url, release: () => resolve(s.http(req)) }))
     })
     expect(held).toHaveLength(2)
+    withoutSeededOrgApplications()
     orgApplication('org-1', 7, '05', Date.UTC(2024, 2, 1))
     for (const side of [ENGINEER, ORG]) {
       app.tap(list(side).el, '筛选类型全部')
@@ -262,7 +271,7 @@ describe('the approval log', () => {
       await app.run(100)
       await flush()
       const steps = logSteps()
-      expect(steps[0]).toEqual(['提交申请 2022-11-20 00:00:00', me.xm, '处理结果：提交'])
+      expect(steps[0]).toEqual([`提交申请 ${chinaDateTime(me.appliedAt)}`, me.xm, '处理结果：提交'])
       const last = steps.at(-1)!
       expect(last.slice(1)).toEqual([
         '审核员',

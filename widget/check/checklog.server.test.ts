@@ -2,7 +2,9 @@
 // The stand-in's approval flow, application history, practice projects and warnings.
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { chinaDateTime } from '../../server/seed/clock'
 import { engineers, institutes } from '../../server/seed/people'
+import { practiceProjects } from '../../server/seed/practice'
 import { login, SEEDED, testServer, type Call } from '../../server/testkit'
 
 let app: FastifyInstance
@@ -63,7 +65,7 @@ describe('process/list', () => {
       '审批 审核员 同意',
     ])
     const times = r.json.data.map((s: { FLOW_TIME: string }) => s.FLOW_TIME)
-    expect(times[0]).toBe('2022-11-20 00:00:00')
+    expect(times[0]).toBe(chinaDateTime(me.appliedAt))
     expect([...times].sort()).toEqual(times)
   })
 
@@ -121,6 +123,8 @@ describe('institute/history', () => {
 
   it("lists the organisations' applications page by page, newest first, with their state", async () => {
     const token = await tokenOf(SEEDED.reviewer)
+    // the organisation side holds only the applications made here
+    app.xf.db.prepare(`DELETE FROM application WHERE kind = 'institute'`).run()
     const start = Date.UTC(2024, 0, 1)
     for (let i = 0; i < 12; i++)
       orgApplication(`org-${i}`, i % 2 ? 2 : 7, i === 11 ? '01' : '05', start + i * DAY)
@@ -163,7 +167,7 @@ describe('practice projects and warnings', () => {
     const projects = await get(`institute/contract/orgCode?orgCode=${orgs[0].jgdm}&page=1&size=10`, org)
     expect(projects.json.data).toHaveLength(4)
     expect(projects.json.data[0]).toEqual({
-      createTime: '2024-05-20 14:32:05',
+      createTime: practiceProjects()[0][4],
       projLeaderName: expect.any(String),
       contractNo: 'XFWB-2024-0012',
       contractName: '金陵广场商业综合体消防设施维护保养',

@@ -1,6 +1,7 @@
 // The two engineer lists on their windows, against the stand-in: what they ask, what they show and
 // where a tap leads.
 import { describe, expect, it, vi } from 'vitest'
+import { chinaDateTime } from '../../server/seed/clock'
 import { engineers, institutes } from '../../server/seed/people'
 import { defineComponent, h } from 'vue'
 import { loadPage } from '../pages'
@@ -76,7 +77,7 @@ describe("the engineer's to-do list", () => {
     const opened = await openWindow('task', SEEDED.engineer, '1')
     expect(asked('cfe/register/newest')).toEqual([`?account=${SEEDED.engineer}`])
     expect(asked('cfe/engineer/todo/flows')).toEqual([`?account=${SEEDED.engineer}&page=1&size=10`])
-    expect(rowsOf('task')).toEqual([`初始注册 2022-11-20 00:00:00 ${me.zch} 完成`])
+    expect(rowsOf('task')).toEqual([`初始注册 ${chinaDateTime(me.appliedAt)} ${me.zch} 完成`])
     expect(lines('task')).toEqual([])
 
     tapRow('task')

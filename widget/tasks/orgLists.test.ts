@@ -3,6 +3,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { institutes } from '../../server/seed/people'
 import { ORG_SAMPLES } from '../../server/routes/tasks'
+import { orgSampleTime } from '../../server/seed/applications'
+import { chinaDateTime } from '../../server/seed/clock'
 import { SEEDED, SEED_PASSWORD } from '../../server/testkit'
 import { wizardKit, type StandIn } from '../engineer/testkit'
 import type { App } from '../testing'
@@ -62,7 +64,7 @@ describe("the organisation's to-do list", () => {
     const rows = rowsOf('task', 0)
     expect(rows).toHaveLength(10)
     expect(rows[0]).toBe(
-      '资质证书续期 2024-03-01 08:00:00 消防设施维护保养检测机构一级 注销 ZZ20240001 重新许可',
+      `资质证书续期 ${chinaDateTime(orgSampleTime(0))} 消防设施维护保养检测机构一级 注销 ZZ20240001 重新许可`,
     )
     expect(rows[1]).toMatch(/^资质变更 .* 退回 ZZ20240002 补充资料$/)
     const tags = list('task', 0).el.querySelectorAll('.task-tag')

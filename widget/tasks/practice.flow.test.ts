@@ -1,6 +1,8 @@
 // The practice project and warning pages of the to-do window, against the stand-in.
 import { describe, expect, it, vi } from 'vitest'
+import { chinaDateTime } from '../../server/seed/clock'
 import { institutes } from '../../server/seed/people'
+import { engineerWarnings, orgWarnings, practiceProjects } from '../../server/seed/practice'
 import { SEEDED, SEED_PASSWORD } from '../../server/testkit'
 import { wizardKit, type StandIn } from '../engineer/testkit'
 import type { App } from '../testing'
@@ -67,8 +69,8 @@ describe("the engineer's pages", () => {
     expect(lines(PRACTICE)).toEqual(['暂无数据~'])
     expect(asked('cfe/engineer/todo/warnnings')).toEqual([`?account=${SEEDED.engineer}`])
     expect(rowsOf(WARNING)).toEqual([
-      '资质变更 2024-05-06 15:00:00 消防设施维护保养检测机构一级 退回 退回原因',
-      '资质证书续期 2024-03-18 10:00:00 消防设施维护保养检测机构一级 完成 资质证书续期决定书',
+      `资质变更 ${chinaDateTime(engineerWarnings()[1][1])} 消防设施维护保养检测机构一级 退回 退回原因`,
+      `资质证书续期 ${chinaDateTime(engineerWarnings()[0][1])} 消防设施维护保养检测机构一级 完成 资质证书续期决定书`,
     ])
     const state = list(WARNING).el.querySelectorAll('.xf-list-row .task-line:last-child .task-main')
     expect([...state].map((s) => s.className.includes('red'))).toEqual([true, false])
@@ -120,7 +122,9 @@ describe("the organisation's pages", () => {
     const rows = rowsOf(PRACTICE)
     expect(rows).toHaveLength(4)
     expect(rows[0]).toMatch(
-      /^2024-05-20 14:32 创建 \S+ XFWB-2024-0012 《金陵广场商业综合体消防设施维护保养》 维保 现场执业$/,
+      new RegExp(
+        `^${practiceProjects()[0][4].slice(0, 16)} 创建 \\S+ XFWB-2024-0012 《金陵广场商业综合体消防设施维护保养》 维保 现场执业$`,
+      ),
     )
     expect(rows[1]).toMatch(/XFPG-2024-0007 .* 安全评估 提交项目报告$/)
     expect(rows[3]).toMatch(/灭火器维修 结果上传$/)
@@ -128,7 +132,7 @@ describe("the organisation's pages", () => {
 
     expect(asked('warning/info/page')).toEqual([`?loginAccount=${SEEDED.institute}&page=1&size=10`])
     expect(rowsOf(WARNING)[0]).toBe(
-      `资质证书即将到期 2024-06-01 08:30:00 ${orgs[0].jgmc}：贵单位的资质证书将于三个月内到期，请及时申请资质证书续期。`,
+      `资质证书即将到期 ${orgWarnings(orgs[0])[0][2]} ${orgs[0].jgmc}：贵单位的资质证书将于三个月内到期，请及时申请资质证书续期。`,
     )
     expect(Object.keys(list(WARNING).pulls)).toEqual(['0', '1'])
   })

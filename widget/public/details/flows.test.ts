@@ -259,7 +259,9 @@ describe('organisation detail', () => {
     }
     expect(lines(app.frame('org_engineer_list')!, '.entry-line')[0]).toMatch(/^姓名： \S+$/)
     expect(lines(app.frame('org_permission')!)[0]).toBe('资质类型 消防设施维护保养检测机构')
-    expect(lines(app.frame('org_changeMsg')!, '.entry-line')[0]).toBe('变更日期 2024年03月18日 资质证书变更')
+    expect(lines(app.frame('org_changeMsg')!, '.entry-line')[0]).toMatch(
+      /^变更日期 \d{4}年\d{2}月\d{2}日 资质证书变更$/,
+    )
   })
 
   it('a sub-list opened before the record arrived asks with an empty code and shows the failure line', async () => {
