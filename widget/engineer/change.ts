@@ -12,7 +12,7 @@ import {
 } from '../services/attachments'
 import { xfConfig } from '../services/config'
 import { ENGINEER_FLOWS as SUBMIT_FLOWS, firstFailing } from '../services/submit'
-import { Global } from '../services/util'
+import { Global, isRecord, text } from '../services/util'
 import {
   detailView,
   editorMode,
@@ -42,12 +42,6 @@ export const MESSAGES = {
   lookupEmpty: '请重新输入组织机构代码',
   positionTaken: '该机构已有技术负责人',
 } as const
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** The Engineer change record of an application. */
 export function changeInfoUrl(zcsqId: string, server: string = xfConfig.server): string {

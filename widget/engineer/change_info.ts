@@ -12,8 +12,7 @@ import {
   type InfoItem,
   type OrgShown,
 } from './change'
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+import { text } from '../services/util'
 
 /** The former employer of an Employer lookup reply, or null when it was not found. */
 export function formerOrgOf(reply: unknown): OrgShown | null {

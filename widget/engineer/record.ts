@@ -2,7 +2,7 @@
 // it in the same way, and the hand-over keys of the six engineer flows.
 import { viewTiles, type ServerFileEntry, type ViewTile } from '../services/attachments'
 import { xfConfig } from '../services/config'
-import { formatDate, getAgeFromIdCard } from '../services/util'
+import { formatDate, getAgeFromIdCard, isRecord, text } from '../services/util'
 import { levelMarks, type KindRow, type LevelMark } from './regist_request'
 
 export const INFO_PATH = 'cfe/engineer/info'
@@ -51,16 +51,6 @@ export type EngineerRecord = Record<RecordField, unknown> & Record<string, unkno
 export interface ApplicationRecord {
   engineer: EngineerRecord
   files: ServerFileEntry[]
-}
-
-type Rec = Record<string, unknown>
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 /** What a screen shows before the record arrives, and keeps when it never does. */

@@ -3,7 +3,7 @@
 // store. Pages bind the forms and apply what these return.
 import { xfConfig } from '../services/config'
 import { REGIST_GATES } from '../services/submit'
-import { formatDate, getAgeFromIdCard, Global, testTele, testEmail } from '../services/util'
+import { formatDate, getAgeFromIdCard, Global, isRecord, testEmail, testTele, text } from '../services/util'
 
 /** The hand-over keys of the wizard. */
 export const REGIST_KEYS = {
@@ -53,15 +53,6 @@ export function refusalText(reply: AnyReply): string {
   return message === undefined || message === null || String(message).trim() === ''
     ? '请求失败，请稍后重试'
     : String(message)
-}
-
-/** A text field of a server record; absent values become the empty text. */
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 // ---- step 1: identity and the certificate check ---------------------------------------------------

@@ -1,7 +1,7 @@
 // The engineer's registration management menu: what each tile asks the server, in turn, and what it
 // writes and opens once both answers allow it; and the integrity pledge that the tiles pass through.
 import { xfConfig } from '../services/config'
-import { Global } from '../services/util'
+import { Global, isRecord, text } from '../services/util'
 import { ENGINEER_FLOWS, MANAGE_KEYS, type FlowName } from './record'
 
 export const CANCEL_PATH = 'cfe/engineer/isCancel'
@@ -50,11 +50,6 @@ export type Step =
 
 type Rec = Record<string, unknown>
 
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const refusalText = (reply: unknown) => (isRecord(reply) && text(reply.message)) || TEXTS.refused
 
 /** The login account the Newest application check is asked for: `user_account` of the User record. */

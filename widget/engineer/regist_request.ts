@@ -2,7 +2,7 @@
 // the preview shows of them.
 import { previewTiles, type Slot, type ViewTile } from '../services/attachments'
 import { xfConfig } from '../services/config'
-import { formatDate } from '../services/util'
+import { formatDate, isRecord, text } from '../services/util'
 import { REGIST_KEYS, type CertificateRecord, type Employer, type Registrant } from './regist'
 
 /** Every key the wizard leaves behind; a successful registration removes them all. */
@@ -36,14 +36,6 @@ export interface WizardRecords {
   registrant: Partial<Registrant> & Rec
   employer: Partial<Employer> & Rec
   files: Slot[]
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 /** Reads the four records through `read` (the stored JSON of a key, or null). */

@@ -10,7 +10,7 @@ import {
   type SlotRow,
 } from '../services/attachments'
 import { firstFailing, ENGINEER_FLOWS as SUBMIT_FLOWS } from '../services/submit'
-import { Global } from '../services/util'
+import { Global, text } from '../services/util'
 import {
   detailView,
   editorMode,
@@ -35,8 +35,6 @@ export const INFO_FINISH = 'regist.finish'
 
 export const MATTER_MISSING = '请选择申请事项'
 export const REASON_MISSING = '请选择申请原因'
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** Codes compare loosely: 1 and "1" are the same choice; nothing chosen matches nothing. */
 export function sameCode(value: unknown, code: number): boolean {

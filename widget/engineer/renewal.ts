@@ -10,7 +10,7 @@ import {
 } from '../services/attachments'
 import { xfConfig } from '../services/config'
 import { firstFailing, ENGINEER_FLOWS as SUBMIT_FLOWS } from '../services/submit'
-import { Global } from '../services/util'
+import { Global, text } from '../services/util'
 import {
   detailView,
   editorMode,
@@ -110,8 +110,6 @@ export function emptyRenewalForm(account: string, start: RenewalStart): RenewalF
     isFileActive: true,
   }
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The form once the record arrived: its data, penalty boxes ticked where a text is there, its files. */
 export function withRecord(form: RenewalForm, rec: ApplicationRecord): RenewalForm {

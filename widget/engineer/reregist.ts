@@ -5,7 +5,7 @@
 import { missingFiles, prefillSlots, slotTable, type Slot, type SlotRow } from '../services/attachments'
 import { xfConfig } from '../services/config'
 import { ENGINEER_FLOWS as SUBMIT_FLOWS, firstFailing, type Rule, type SubmitFlow } from '../services/submit'
-import { formatDate, getAgeFromIdCard, Global, testEmail, testTele } from '../services/util'
+import { formatDate, getAgeFromIdCard, Global, isRecord, testEmail, testTele, text } from '../services/util'
 import {
   ENGINEER_FLOWS,
   editorMode,
@@ -128,12 +128,6 @@ export const ENTER = 13
 export const CODE_LENGTH = 18
 
 type Rec = Record<string, unknown>
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The login account: `user_account` of the stored User record. */
 export function loginAccount(userInfo: unknown): string {

@@ -3,7 +3,7 @@
 // reports to the work window; how its rows read and where a tap leads. No timers, no DOM.
 import { ListModel, type ListOptions, type ListTicket, type LoadType, type Wrap } from '../services/list'
 import { xfConfig } from '../services/config'
-import { formatDate, Global } from '../services/util'
+import { formatDate, Global, text, isRecord } from '../services/util'
 import {
   COUNT_KEYS,
   COUNTS_FAILED,
@@ -85,10 +85,6 @@ export interface OrgAllTaskItem {
   HANDLER?: unknown
 }
 
-type Rec = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 function whole(v: unknown): number {

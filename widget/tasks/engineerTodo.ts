@@ -4,7 +4,7 @@
 import { ENGINEER_FLOWS, type EngineerFlow } from '../engineer/record'
 import { xfConfig } from '../services/config'
 import { dialogRequests, type DialogRequest } from '../services/pop'
-import { Global } from '../services/util'
+import { Global, text, isRecord } from '../services/util'
 
 export const FLOWS_PATH = 'cfe/engineer/todo/flows'
 export const NEWEST_PATH = 'cfe/register/newest'
@@ -28,11 +28,6 @@ export interface WinTarget {
   name: string
   path: string
 }
-
-type Rec = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 const FLOWS: readonly EngineerFlow[] = Object.values(ENGINEER_FLOWS)
 

@@ -3,7 +3,7 @@
 // to re-submit the newest application when it was terminated).
 import { xfConfig } from '../services/config'
 import { dialogRequests } from '../services/pop'
-import { formatDate } from '../services/util'
+import { formatDate, text } from '../services/util'
 import { RETURNED, TERMINATED, type TodoRoute, type WinTarget } from './engineerTodo'
 
 export const ORG_PAGE_PATH = 'institute/page'
@@ -91,8 +91,6 @@ export const ORG_FLOWS: readonly OrgFlow[] = [
     detail: win('certificate_replace'),
   },
 ]
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export const orgPageUrl = (server: string = xfConfig.server) => server + ORG_PAGE_PATH
 
