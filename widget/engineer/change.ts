@@ -11,21 +11,15 @@ import {
   type SlotRow,
 } from '../services/attachments'
 import { xfConfig } from '../services/config'
-import { ENGINEER_FLOWS as SUBMIT_FLOWS, firstFailing } from '../services/submit'
+import { editorMode } from '../services/editor'
+import { firstFailing } from '../services/submit'
 import { Global, isRecord, text } from '../services/util'
-import {
-  detailView,
-  editorMode,
-  editorSourceId,
-  emptyRecord,
-  ENGINEER_FLOWS,
-  recordOf,
-  type EngineerRecord,
-} from './record'
+import { editorSourceId, ENGINEER_HANDOVER, ENGINEER_SUBMIT } from './flows'
+import { detailView, emptyRecord, recordOf, type EngineerRecord } from './record'
 import { isSuccess, lookupRequest, qualifyMarks, refusalText, rosterUrl, type QualifyMarks } from './regist'
 
-export const CHANGE = ENGINEER_FLOWS.change
-export const CHANGE_SUBMIT = SUBMIT_FLOWS.change
+export const CHANGE = ENGINEER_HANDOVER.change
+export const CHANGE_SUBMIT = ENGINEER_SUBMIT.change
 
 /** Window to content frame's neighbour: the window shows the Change-reason dialog. */
 export const SELECT_REASON = 'engineer.change.selectReason'

@@ -2,7 +2,7 @@
 // window's footer, what it asks the server, and the records it hands on to the later steps through the
 // store. Pages bind the forms and apply what these return.
 import { xfConfig } from '../services/config'
-import { REGIST_GATES } from '../services/submit'
+import type { FooterGate } from '../services/footerGate'
 import { formatDate, getAgeFromIdCard, Global, isRecord, testEmail, testTele, text } from '../services/util'
 
 /** The hand-over keys of the wizard. */
@@ -15,6 +15,37 @@ export const REGIST_KEYS = {
 
 /** Published when the registration is done: every step window closes itself. */
 export const GOTO_LOGIN = 'regist.engineer.gotoLogin'
+
+/** The footer gates of the first four steps. The attachment step has no alert: a tap before it is complete does nothing. */
+export const REGIST_GATES = {
+  start: {
+    channel: 'regist.start.input',
+    submit: 'regist.start.submit',
+    complete: 1,
+    alerts: [[null, '请将资料填写完整并勾选承诺书']],
+  },
+  profile: {
+    channel: 'regist.profile.input',
+    submit: 'regist.profile.submit',
+    complete: 1,
+    alerts: [[null, '请将资料填写完整']],
+  },
+  company: {
+    channel: 'regist.profile.company.input',
+    submit: 'regist.profile.company.submit',
+    complete: 2,
+    alerts: [
+      [1, '请将资料填写完整'],
+      [null, '组织机构代码不正确'],
+    ],
+  },
+  upload: {
+    channel: 'regist.profile.file.input',
+    submit: 'regist.profile.file.submit',
+    complete: 'any',
+    alerts: [],
+  },
+} as const satisfies Record<string, FooterGate>
 
 /** A step's content reports on `input` to the window's footer gate, and hands on at `submit`. */
 export const START = {

@@ -2,7 +2,7 @@
 // writes and opens once both answers allow it; and the integrity pledge that the tiles pass through.
 import { xfConfig } from '../services/config'
 import { Global, isRecord, text } from '../services/util'
-import { ENGINEER_FLOWS, MANAGE_KEYS, type FlowName } from './record'
+import { ENGINEER_HANDOVER, MANAGE_KEYS, type FlowName } from './flows'
 
 export const CANCEL_PATH = 'cfe/engineer/isCancel'
 export const NEWEST_PATH = 'cfe/register/newest'
@@ -27,7 +27,7 @@ export const MANAGE_TILES: readonly ManageTile[] = [
   { title: '延续注册', icon: 'manage_renewal', flow: 'renewal', pledge: true },
   { title: '重新注册', icon: 'manage_reregist', flow: 'reregist', pledge: false },
   { title: '变更注册', icon: 'manage_change', flow: 'change', pledge: true },
-  { title: '补办注册证、印章', icon: 'manage_replace', flow: 'replace', pledge: true },
+  { title: '补办注册证、印章', icon: 'manage_replace', flow: 'reissue', pledge: true },
 ]
 
 export const TEXTS = {
@@ -76,7 +76,7 @@ function newestOf(reply: Rec): { zcsqId: string; status: string } | null {
 
 /** After the Newest application check: an alert, nothing, or the keys to write and the window to open. */
 export function afterNewestCheck(tile: ManageTile, reply: unknown): Step {
-  const flow = ENGINEER_FLOWS[tile.flow]
+  const flow = ENGINEER_HANDOVER[tile.flow]
   const ok = isRecord(reply) && reply.message === 'SUCCESS'
   const newest = ok ? newestOf(reply) : null
 

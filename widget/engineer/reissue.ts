@@ -9,23 +9,22 @@ import {
   type Slot,
   type SlotRow,
 } from '../services/attachments'
-import { firstFailing, ENGINEER_FLOWS as SUBMIT_FLOWS } from '../services/submit'
+import { editorMode } from '../services/editor'
+import { firstFailing } from '../services/submit'
 import { Global, text } from '../services/util'
+import { editorSourceId, ENGINEER_HANDOVER, ENGINEER_SUBMIT } from './flows'
 import {
   detailView,
-  editorMode,
-  editorSourceId,
   emptyRecord,
   employerKindRows,
-  ENGINEER_FLOWS,
   type ApplicationRecord,
   type DetailView,
   type EngineerRecord,
 } from './record'
 import type { KindRow } from './regist_request'
 
-export const REPLACE = ENGINEER_FLOWS.replace
-export const REPLACE_SUBMIT = SUBMIT_FLOWS.replace
+export const REISSUE = ENGINEER_HANDOVER.reissue
+export const REISSUE_SUBMIT = ENGINEER_SUBMIT.reissue
 
 export const EDIT_WINDOW = 'engineer_replace_edit'
 export const INFO_WINDOW = 'engineer_replace_info'
@@ -94,8 +93,8 @@ export interface ReissueStart {
 
 /** Mode and source id, read once: modes 1 and 2 take the reissue's own id, mode 0 the newest application. */
 export function reissueStart(read: (key: string) => string | null): ReissueStart {
-  const status = REPLACE.modeKey ? editorMode(read(REPLACE.modeKey)) : 0
-  return { status, zcsqId: editorSourceId(REPLACE, read) ?? '' }
+  const status = REISSUE.modeKey ? editorMode(read(REISSUE.modeKey)) : 0
+  return { status, zcsqId: editorSourceId(REISSUE, read) ?? '' }
 }
 
 /** The applicant's account: `user_account` of the stored User record. */

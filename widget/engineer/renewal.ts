@@ -9,22 +9,21 @@ import {
   type SlotRow,
 } from '../services/attachments'
 import { xfConfig } from '../services/config'
-import { firstFailing, ENGINEER_FLOWS as SUBMIT_FLOWS } from '../services/submit'
+import { editorMode } from '../services/editor'
+import { firstFailing } from '../services/submit'
 import { Global, text } from '../services/util'
+import { editorSourceId, ENGINEER_HANDOVER, ENGINEER_SUBMIT } from './flows'
 import {
   detailView,
-  editorMode,
-  editorSourceId,
   emptyRecord,
-  ENGINEER_FLOWS,
   type ApplicationRecord,
   type DetailView,
   type EngineerRecord,
 } from './record'
 import type { KindRow } from './regist_request'
 
-export const RENEWAL = ENGINEER_FLOWS.renewal
-export const RENEWAL_SUBMIT = SUBMIT_FLOWS.renewal
+export const RENEWAL = ENGINEER_HANDOVER.renewal
+export const RENEWAL_SUBMIT = ENGINEER_SUBMIT.renewal
 
 /** Published only by the detail window's hidden footer; the detail window closes on it. */
 export const INFO_FINISH = 'regist.finish'

@@ -4,16 +4,11 @@
 // slot captions, the technical-lead check, the attachment check and a few body fields.
 import { missingFiles, prefillSlots, slotTable, type Slot, type SlotRow } from '../services/attachments'
 import { xfConfig } from '../services/config'
-import { ENGINEER_FLOWS as SUBMIT_FLOWS, firstFailing, type Rule, type SubmitFlow } from '../services/submit'
+import { editorMode } from '../services/editor'
+import { firstFailing, type Rule, type SubmitFlow } from '../services/submit'
 import { formatDate, getAgeFromIdCard, Global, isRecord, testEmail, testTele, text } from '../services/util'
-import {
-  ENGINEER_FLOWS,
-  editorMode,
-  emptyRecord,
-  recordOf,
-  type EngineerFlow,
-  type EngineerRecord,
-} from './record'
+import { ENGINEER_HANDOVER, ENGINEER_SUBMIT, type EngineerHandover } from './flows'
+import { emptyRecord, recordOf, type EngineerRecord } from './record'
 import { isSuccess, raceChoice } from './regist'
 
 export type EditorKind = 'reregist' | 'supplement'
@@ -39,7 +34,7 @@ export interface EditorSetup {
   /** the Submit chain's channels and post */
   flow: SubmitFlow
   /** the hand-over keys the editor reads at start */
-  keys: EngineerFlow
+  keys: EngineerHandover
   slots: SlotSpec[]
   /** 技术负责人 is refused while another account holds it at the employer */
   leadCheck: boolean
@@ -53,8 +48,8 @@ export const EDITORS: Readonly<Record<EditorKind, EditorSetup>> = {
   reregist: {
     kind: 'reregist',
     zclx: 3,
-    flow: SUBMIT_FLOWS.reregist,
-    keys: ENGINEER_FLOWS.reregist,
+    flow: ENGINEER_SUBMIT.reregist,
+    keys: ENGINEER_HANDOVER.reregist,
     slots: slotsOf([
       '小两寸照',
       '身份证国徽面',
@@ -71,8 +66,8 @@ export const EDITORS: Readonly<Record<EditorKind, EditorSetup>> = {
   supplement: {
     kind: 'supplement',
     zclx: 1,
-    flow: SUBMIT_FLOWS.supplement,
-    keys: ENGINEER_FLOWS.checkinfo,
+    flow: ENGINEER_SUBMIT.initial,
+    keys: ENGINEER_HANDOVER.initial,
     slots: slotsOf([
       '小两寸照',
       '身份证国徽面',

@@ -2,6 +2,7 @@
 // closes, and when. The frame page binds the box and runs the plans these return; it never decides.
 import { xfConfig } from '../services/config'
 import { POP_CHANNELS, POP_KEYS, type DialogRequest, type FireAuthorityChoice } from '../services/pop'
+import type { WinTarget } from '../services/ui'
 import { Global, text } from '../services/util'
 import { PICKERS, type UnitChoice } from './pickers'
 
@@ -275,11 +276,6 @@ export function onDepartment(org: OrgState, stored: string | null): OrgState {
     parentorgId: v.parentorgId ?? '',
     orgLevel: v.orgLevel ?? '',
   }
-}
-
-export interface WinTarget {
-  name: string
-  path: string
 }
 
 /** Paths of the pickers from the dialog's own page. */

@@ -7,6 +7,11 @@ export function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
 }
 
+/** The login account of a User record (`account.userInfo`): its `user_account`. */
+export function loginAccount(userInfo: unknown): string {
+  return isRecord(userInfo) ? text(userInfo.user_account) : ''
+}
+
 /** A key-value record, as servers send them: an object, not null, not an array. */
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)

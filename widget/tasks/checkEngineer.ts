@@ -5,7 +5,8 @@ import { ListModel, type ListOptions, type ListTicket, type LoadType, type Wrap 
 import { xfConfig } from '../services/config'
 import { formatDate, Global, text, isRecord } from '../services/util'
 import { workMode } from '../task'
-import { detailWin, flowOfKind, type WinTarget } from './engineerTodo'
+import type { WinTarget } from '../services/ui'
+import { detailWin, flowOfKind } from './engineerTodo'
 
 export const COUNTS_PATH = 'institute/agent'
 export const STAGE_PAGE_PATH = 'cfe/register/agentData'

@@ -18,7 +18,7 @@ import {
   type Opening,
   type ReviewerView,
 } from './checkEngineer'
-import { ORG_FLOWS } from './orgTodo'
+import { ORG_HANDOVER } from '../org/flows'
 
 export const COUNTS_PATH = 'institute/agent'
 /** written with a slash of its own after the API base, as the server knows it */
@@ -348,7 +348,7 @@ export function orgAllRow(item: OrgAllTaskItem): OrgAllRowView {
 export function orgDetailOpening(item: ReviewerOrgItem): Opening | null {
   const zclx = item.ZCLX
   if (typeof zclx !== 'string' || zclx === '10') return null
-  const flow = ORG_FLOWS.find((f) => f.kinds.includes(zclx))
+  const flow = ORG_HANDOVER.find((f) => f.kinds.includes(zclx))
   return flow ? { writes: [[flow.idKey, text(item.ZCSQ_ID)]], win: flow.detail } : null
 }
 
