@@ -1,5 +1,5 @@
 // The window side of a wizard step: the footer gate fed by the step's gate channel, and closing when
-// the registration is done. Header, footer and content frame are drawn by RegistStepWindow.vue.
+// the registration is done. Header, footer and content frame are drawn by XfEditorWindow.
 import { useFooterGate } from '../services/footerGate'
 import { closeWin } from '../services/ui'
 import { GOTO_LOGIN, REGIST_GATES } from './regist'
