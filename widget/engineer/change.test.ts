@@ -10,9 +10,9 @@ import {
   kindLines,
   prefillChangeSlots,
   type ChangeStart,
-  type InfoItem,
 } from './change'
 import { changeDetail, formerOrgOf } from './change_info'
+import type { RecordLine } from '../services/sections'
 import { emptyRecord, type EngineerRecord } from './record'
 
 const ME = '13800000001'
@@ -44,7 +44,9 @@ function editorOf(start: ChangeStart = { status: 0, zcsqId: 'newest' }) {
   const toasts: string[] = []
   const editor = new ChangeEditor(
     {
-      lookup: (code, answer, fail) => lookups.push({ code, answer, fail }),
+      record: () => {},
+      changeRecord: () => {},
+      lookup: (code, answer, fail = () => {}) => lookups.push({ code, answer, fail }),
       roster: (code, answer) => rosters.push({ code, answer }),
       toast: (t) => toasts.push(t),
     },
@@ -460,8 +462,8 @@ describe('the request body', () => {
   })
 })
 
-const texts = (items: InfoItem[]) =>
-  items.map((i) => (i.kind === 'head' ? `# ${i.text}` : `${i.label.join('')}=${i.value}`))
+const texts = (items: RecordLine[]) =>
+  items.map((i) => (i.kind === 'line' ? `${i.label.join('')}=${i.value}` : `# ${'text' in i ? i.text : ''}`))
 
 describe('the read-only part of the editor', () => {
   it('shows the derived values, and the former employer only for a change of employer', () => {

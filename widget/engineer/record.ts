@@ -3,7 +3,8 @@
 import { viewTiles, type ServerFileEntry, type ViewTile } from '../services/attachments'
 import { xfConfig } from '../services/config'
 import { formatDate, getAgeFromIdCard, isRecord, text } from '../services/util'
-import { levelMarks, type KindRow, type LevelMark } from './regist_request'
+import { kindRows, marksOf, type KindRow } from '../services/sections'
+import type { EngineerShown } from './recordLines'
 
 export const INFO_PATH = 'cfe/engineer/info'
 
@@ -97,24 +98,12 @@ export function givenDateText(r: EngineerRecord): string {
   return formatDate(r.givenDate as string | number | null | undefined, 'yyyy年MM月dd日')
 }
 
-const KINDS: ReadonlyArray<[code: '1' | '2', levels: LevelMark[]]> = [
-  ['1', ['level_1', 'level_2', 'level_3']],
-  ['2', ['level_5', 'level_6']],
-]
-
 /**
  * The 单位类型 rows: a kind is shown when `orgType` names it or one of its levels is marked in
  * `orgCertLevel` (both by containment); each lists the names of its marked levels.
  */
 export function employerKindRows(orgType: unknown, orgCertLevel: unknown): KindRow[] {
-  const marks = levelMarks(orgCertLevel)
-  const kinds = text(orgType)
-  const { qualifys, levels } = xfConfig.common
-  return KINDS.filter(([code, ls]) => kinds.includes(code) || ls.some((l) => marks[l])).map(([code, ls]) => ({
-    code,
-    title: qualifys[code] ?? '',
-    levels: ls.filter((l) => marks[l]).map((l) => levels[l.slice('level_'.length)] ?? ''),
-  }))
+  return kindRows(marksOf(orgType, orgCertLevel), 'either')
 }
 
 /** 聘用岗位: the `position` text of the post code. */
@@ -129,28 +118,7 @@ export function recordTiles(files: readonly ServerFileEntry[]): ViewTile[] {
 
 // ---- the initial application detail -------------------------------------------------------------------
 
-export interface DetailView {
-  name: string
-  sex: string
-  age: string
-  mzName: string
-  idcard: string
-  mobile: string
-  email: string
-  certMgtNo: string
-  certNo: string
-  certLevel: string
-  givenDate: string
-  reducation: string
-  orgCode: string
-  orgName: string
-  fr: string
-  frMobile: string
-  kinds: KindRow[]
-  post: string
-  addr: string
-  contact: string
-  contactMobile: string
+export interface DetailView extends EngineerShown {
   tiles: ViewTile[]
 }
 

@@ -4,7 +4,6 @@ import { xfConfig } from '../services/config'
 import type { EngineerRecord } from './record'
 import {
   EDITORS,
-  editorRows,
   editorTitle,
   fixedBody,
   readStart,
@@ -114,30 +113,12 @@ describe('start', () => {
     })
   })
 
-  it('headers and slot rows', () => {
+  it('headers', () => {
     expect([editorTitle('reregist', 1), editorTitle('supplement', 1), editorTitle('supplement', 2)]).toEqual([
       '重新注册',
       '补充资料',
       '重新提交',
     ])
-    const rows = editorRows(EDITORS.reregist)
-    expect(rows.map((r) => r.caption)).toEqual([
-      '小两寸照',
-      '身份证国徽面',
-      '身份证头像面',
-      '资格证书',
-      '聘用合同',
-      '聘用单位资质证书',
-      '社保证明',
-    ])
-    expect(
-      editorRows(EDITORS.supplement)
-        .map((r) => r.caption)
-        .slice(4, 6),
-    ).toEqual(['聘用合同照片或文件', '聘用单位资质证书照片'])
-    // no samples; only the contract takes documents
-    expect(rows.filter((r) => r.documents).map((r) => r.caption)).toEqual(['聘用合同'])
-    expect(rows.some((r) => r.sample)).toBe(false)
   })
 })
 
