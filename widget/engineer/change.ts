@@ -223,7 +223,7 @@ export interface ChangeRequest {
  */
 export class ChangeEditor implements EditorModel {
   readonly form: ChangeForm
-  /** the code of the lookup sent last; a key release on the same code asks nothing again */
+  /** the code of the lookup under way; a key release on the same code meanwhile asks nothing again */
   private asked = ''
   /** the code the shown employer block belongs to */
   private verified = ''
@@ -312,11 +312,15 @@ export class ChangeEditor implements EditorModel {
     if (this.code !== this.verified) this.form.validation = false
   }
 
-  /** A key release in the code field, or its loss of focus. */
+  /**
+   * A key release in the code field, or its loss of focus: looks the code up, unless it is the one the
+   * shown employer was found for, or the one whose lookup is under way. After a refused or failed
+   * lookup the same code is asked again.
+   */
   keyupFun() {
     const code = this.code
     if (code !== this.verified) this.form.validation = false
-    if (!Global.isDefine(code) || code === this.asked) return
+    if (!Global.isDefine(code) || code === this.asked || code === this.verified) return
     this.getOrgData()
   }
 
@@ -335,12 +339,13 @@ export class ChangeEditor implements EditorModel {
     )
   }
 
-  /** The lookup of `code` failed in transport. */
+  /** The lookup of `code` has ended. */
   private settled(code: string) {
     if (this.asked === code) this.asked = ''
   }
 
   private lookedUp(code: string, reply: Reply) {
+    this.settled(code)
     if (code !== this.code) return
     const out = readLookup(reply)
     if (out.kind !== 'found') {

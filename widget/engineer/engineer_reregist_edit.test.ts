@@ -145,7 +145,16 @@ describe('the re-registration editor', () => {
   })
 
   it('an edited code hides the employer; 17 characters never look up; the lookup shows it again', async () => {
-    await openEditor(await cancel(), 0)
+    const newest = await cancel()
+    await openEditor(newest, 0)
+    const { addr } = JSON.parse(
+      (
+        await si.server.inject({
+          url: `/api/cfe/engineer/info?zcsqId=${newest}`,
+          headers: { token: app.store.get('account.token')! },
+        })
+      ).body,
+    ).data.engineer
     const lookups = () => app.http.requests.filter((r) => r.url.includes('institute/main/passed/'))
     typeInto(field(form(), 'orgCode'), myOrg.jgdm.slice(0, 17))
     await flush()
@@ -176,13 +185,14 @@ describe('the re-registration editor', () => {
     const { dwdz } = si.server.xf.db.prepare('SELECT dwdz FROM institute WHERE jgdm = ?').get(next.jgdm) as {
       dwdz: string
     }
+    expect(dwdz).not.toBe(addr)
     expect(body.employer).toMatchObject({
       zzjgdm: next.jgdm,
       dwmc: next.jgmc,
       fr: next.fddbr,
       frLxdh: next.fddbrPhone,
-      // the new employer's address, not the loaded one's
-      dz: dwdz,
+      // the address as loaded: the lookup does not bring the new employer's
+      dz: addr,
       pygw: '01',
       qualify: next.qualify,
       qualifyLevel: next.qualifyLevel,

@@ -321,7 +321,7 @@ describe('the employer', () => {
     expect(asked.filter((a) => a.kind === 'lookup').map((a) => a.arg)).toEqual([CODE.slice(0, 17), CODE])
   })
 
-  it('a lookup copies the employer; re-registration keeps the position and asks no roster', () => {
+  it('a lookup copies the employer but leaves the address as loaded; re-registration keeps the position and asks no roster', () => {
     const { ed, asked, last } = loaded('reregist')
     ed.view.record.orgCode = 'X'.repeat(18)
     ed.codeEdited()
@@ -335,7 +335,7 @@ describe('the employer', () => {
       contactMobile: '13600000002',
       fr: '钱进',
       frMobile: '13512345678',
-      addr: '苏州市姑苏区1号',
+      addr: engineer.addr,
     })
     expect(ed.view.position).toBe('02')
     expect(asked.some((a) => a.kind === 'roster')).toBe(false)

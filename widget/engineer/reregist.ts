@@ -239,7 +239,7 @@ export class RecordEditor implements EditorModel {
     if (keyCode === ENTER || this.code.length === CODE_LENGTH) this.lookup()
   }
 
-  /** The Employer lookup for the code in the field. */
+  /** The Employer lookup for the code in the field. The address stays as loaded: the form does not show it. */
   lookup() {
     const code = this.code
     this.view.confirmed = false
@@ -257,8 +257,6 @@ export class RecordEditor implements EditorModel {
       r.contactMobile = e.lxdh
       r.fr = e.fddbr
       r.frMobile = e.fddbrPhone
-      // the address belongs to the employer as much as its name: another employer brings its own
-      r.addr = e.dwdz
       this.view.confirmed = true
       if (this.setup.leadCheck) {
         this.view.position = ''
