@@ -2,8 +2,8 @@
 // The stand-in's approval flow, application history, practice projects and warnings.
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { engineers, institutes } from '../../server/seed/people'
-import { login, SEEDED, testServer, type Call } from '../../server/testkit'
+import { engineers, institutes } from '../seed/people'
+import { login, SEEDED, testServer, type Call } from '../testkit'
 
 let app: FastifyInstance
 let call: Awaited<ReturnType<typeof testServer>>['call']
