@@ -1,7 +1,7 @@
 // The reissue or replacement of the registration certificate or practice seal (补办注册证、印章): the
 // editor's start in its three modes, its ticks, rules and request body, and what the editor and the
 // detail screen show of the Engineer application record.
-import { INCOMPLETE, missingFiles, type Slot } from '../services/attachments'
+import { INCOMPLETE, missingFiles, sentSlots, type Slot } from '../services/attachments'
 import {
   prefillTable,
   readEditorStart,
@@ -184,12 +184,7 @@ export function reissueBody(form: ReissueForm): ReissueRequest {
   return {
     account: form.account,
     zcsqId: form.status === 1 ? form.zcsqId : '',
-    files: form.files.map((s) => ({
-      fileId: s.fileId,
-      localUrl: s.localUrl,
-      view: s.view,
-      wjlx: s.wjlx ?? '',
-    })),
+    files: sentSlots(form.files),
     orgId: '',
     parentorgId: '',
     reason: form.reason,

@@ -1,6 +1,6 @@
 // The renewal of a registration (延续注册): the editor's start in its three modes, its form rules and
 // request body, the Employer roster check and the read-only part that the editor and the detail show.
-import { INCOMPLETE, missingFiles, type Slot } from '../services/attachments'
+import { INCOMPLETE, missingFiles, sentSlots, type Slot } from '../services/attachments'
 import { xfConfig } from '../services/config'
 import {
   prefillTable,
@@ -158,12 +158,7 @@ export function renewalBody(form: RenewalForm): RenewalRequest {
   return {
     account: form.account,
     zcsqId: form.status === 1 ? form.zcsqId : '',
-    files: form.files.map((s) => ({
-      fileId: s.fileId,
-      localUrl: s.localUrl,
-      view: s.view,
-      wjlx: s.wjlx ?? '',
-    })),
+    files: sentSlots(form.files),
     admPenalty: form.admPenalty,
     criPenalty: form.criPenalty,
     education: form.education,

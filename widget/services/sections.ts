@@ -15,8 +15,11 @@ export interface KindRow {
 export type RecordLine =
   /** a sub-heading */
   | { kind: 'head'; text: string }
-  /** a label (one or more lines) and its value; `name` marks the line for lookups (data-row) */
-  | { kind: 'line'; label: string[]; value: string; name?: string }
+  /**
+   * a label (one or more lines) and its value; `name` marks the line for lookups (data-row); a line
+   * with `tap` can be tapped, and XfLines reports the tap with that text (a staff line's id, say)
+   */
+  | { kind: 'line'; label: string[]; value: string; name?: string; tap?: string }
   /** a kind of organisation and its levels */
   | { kind: 'org'; row: KindRow }
   /** a value standing alone on its line */
@@ -29,6 +32,14 @@ export const line = (label: string | readonly string[], value: unknown, name?: s
   label: typeof label === 'string' ? [label] : [...label],
   value: text(value),
   ...(name === undefined ? {} : { name }),
+})
+
+/** A line the user can tap: XfLines reports the tap with `tap` (a staff member's id, say). */
+export const tapLine = (label: string | readonly string[], value: unknown, tap: string): RecordLine => ({
+  kind: 'line',
+  label: typeof label === 'string' ? [label] : [...label],
+  value: text(value),
+  tap,
 })
 
 export const textLine = (value: unknown, name?: string): RecordLine => ({
