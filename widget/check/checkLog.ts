@@ -1,5 +1,6 @@
 // The approval flow log of one application: the request and how each review step reads.
 import { xfConfig } from '../services/config'
+import { text } from '../services/util'
 
 export const PROCESS_PATH = 'process/list'
 export const LOG_KEY = 'check.process.zcsqId'
@@ -37,8 +38,6 @@ export interface StepView {
   /** the opinion; '' means the line is left out */
   remark: string
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export function stepView(step: FlowStep): StepView {
   const result = text(step.AUDIT_RESULT)

@@ -4,7 +4,7 @@
 import type { MultiPage } from '../../container'
 import { xfConfig } from '../services/config'
 import type { ListOptions } from '../services/list'
-import { formatDate } from '../services/util'
+import { formatDate, text } from '../services/util'
 import type { Opening } from '../tasks/checkEngineer'
 
 export type HistorySide = 'engineer' | 'org'
@@ -94,7 +94,6 @@ export interface HistoryItem {
   status?: unknown
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const day = (v: unknown) => formatDate(v as number | string, 'yyyy-MM-dd')
 
 export interface EngineerHistoryRow {

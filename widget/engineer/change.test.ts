@@ -10,9 +10,9 @@ import {
   kindLines,
   prefillChangeSlots,
   type ChangeStart,
-  type InfoItem,
 } from './change'
 import { changeDetail, formerOrgOf } from './change_info'
+import type { RecordLine } from '../services/sections'
 import { emptyRecord, type EngineerRecord } from './record'
 
 const ME = '13800000001'
@@ -44,7 +44,9 @@ function editorOf(start: ChangeStart = { status: 0, zcsqId: 'newest' }) {
   const toasts: string[] = []
   const editor = new ChangeEditor(
     {
-      lookup: (code, answer, fail) => lookups.push({ code, answer, fail }),
+      record: () => {},
+      changeRecord: () => {},
+      lookup: (code, answer, fail = () => {}) => lookups.push({ code, answer, fail }),
       roster: (code, answer) => rosters.push({ code, answer }),
       toast: (t) => toasts.push(t),
     },
@@ -278,14 +280,23 @@ describe('the employer lookup', () => {
     expect(editor.check()).toBe('请填写单位统一社会信用代码或组织机构代码')
   })
 
-  it('after a transport failure the same code may be looked up again', () => {
-    const { editor, lookups, type } = editorOf()
-    editor.onReason('1')
-    type(NEW)
-    lookups[0].fail()
-    editor.keyupFun()
-    expect(lookups).toHaveLength(2)
-  })
+  it.each<[string, (l: { answer: (r: unknown) => void; fail: () => void }) => void, number]>([
+    ['a refusal', (l) => l.answer({ code: 500, message: '未找到已取得资质许可的该机构' }), 2],
+    ['a success without data', (l) => l.answer(ok(null)), 2],
+    ['a transport failure', (l) => l.fail(), 2],
+    ['a success', (l) => l.answer(ok(employer('新单位'))), 1],
+  ])(
+    'after %s, Enter or leaving the field asks again for the same code only if it was not found',
+    (_what, end, asked) => {
+      const { editor, lookups, type } = editorOf()
+      editor.onReason('1')
+      type(NEW)
+      end(lookups[0])
+      editor.keyupFun()
+      editor.keyupFun()
+      expect(lookups.map((l) => l.code)).toEqual(Array(asked).fill(NEW))
+    },
+  )
 })
 
 describe('the post', () => {
@@ -460,8 +471,8 @@ describe('the request body', () => {
   })
 })
 
-const texts = (items: InfoItem[]) =>
-  items.map((i) => (i.kind === 'head' ? `# ${i.text}` : `${i.label.join('')}=${i.value}`))
+const texts = (items: RecordLine[]) =>
+  items.map((i) => (i.kind === 'line' ? `${i.label.join('')}=${i.value}` : `# ${'text' in i ? i.text : ''}`))
 
 describe('the read-only part of the editor', () => {
   it('shows the derived values, and the former employer only for a change of employer', () => {

@@ -2,30 +2,34 @@
 // (reason 2) or a new name of the engineer (reason 3). The editor's start in its three modes, the
 // employer lookups, the post, its rules and the request body; the page binds the form and runs the
 // requests that the editor asks for through its ports.
-import {
-  missingFiles,
-  prefillSlots,
-  slotTable,
-  INCOMPLETE,
-  type Slot,
-  type SlotRow,
-} from '../services/attachments'
+import { INCOMPLETE, missingFiles, type Slot } from '../services/attachments'
 import { xfConfig } from '../services/config'
-import { ENGINEER_FLOWS as SUBMIT_FLOWS, firstFailing } from '../services/submit'
-import { Global } from '../services/util'
 import {
-  detailView,
-  editorMode,
-  editorSourceId,
-  emptyRecord,
-  ENGINEER_FLOWS,
-  recordOf,
-  type EngineerRecord,
-} from './record'
-import { isSuccess, lookupRequest, qualifyMarks, refusalText, rosterUrl, type QualifyMarks } from './regist'
+  prefillTable,
+  readEditorStart,
+  tableSlots,
+  type EditorModel,
+  type EditorStart,
+  type SlotTable,
+} from '../services/editor'
+import {
+  LEAD_TAKEN,
+  lookupRequest,
+  qualifyMarks,
+  readLookup,
+  rosterHasLead,
+  type FoundEmployer,
+} from '../services/employer'
+import { kindRows, type KindRow, type QualifyMarks, type RecordLine } from '../services/sections'
+import { firstFailing } from '../services/submit'
+import { Global, isRecord, text } from '../services/util'
+import { editorKeys, ENGINEER_HANDOVER, ENGINEER_SUBMIT } from './flows'
+import type { EngineerPorts } from './ports'
+import { detailView, emptyRecord, recordOf, type EngineerRecord } from './record'
+import { employerBlock, profileLines } from './recordLines'
 
-export const CHANGE = ENGINEER_FLOWS.change
-export const CHANGE_SUBMIT = SUBMIT_FLOWS.change
+export const CHANGE = ENGINEER_HANDOVER.change
+export const CHANGE_SUBMIT = ENGINEER_SUBMIT.change
 
 /** Window to content frame's neighbour: the window shows the Change-reason dialog. */
 export const SELECT_REASON = 'engineer.change.selectReason'
@@ -40,14 +44,8 @@ export const MESSAGES = {
   noOrgName: '请填写单位名称',
   noName: '请填写注册消防工程师姓名',
   lookupEmpty: '请重新输入组织机构代码',
-  positionTaken: '该机构已有技术负责人',
+  positionTaken: LEAD_TAKEN,
 } as const
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** The Engineer change record of an application. */
 export function changeInfoUrl(zcsqId: string, server: string = xfConfig.server): string {
@@ -56,10 +54,8 @@ export function changeInfoUrl(zcsqId: string, server: string = xfConfig.server):
 
 /** The Employer lookup as the change screens send it: the code as the last segment, no query. */
 export function changeLookupUrl(code: string, server: string = xfConfig.server): string {
-  return lookupRequest(code, server).url
+  return lookupRequest(code, server, false).url
 }
-
-export { rosterUrl }
 
 export type ReasonCode = '1' | '2' | '3'
 const REASONS: readonly string[] = ['1', '2', '3']
@@ -75,36 +71,27 @@ export function reasonText(code: unknown): string {
 
 // ---- attachments ----------------------------------------------------------------------------------
 
-/** The nine documents, in row order: kind, caption, whether a document may be picked. */
-const SLOTS: ReadonlyArray<[wjlx: string, caption: string, documents: boolean]> = [
-  ['7', '小两寸照', false],
-  ['1', '身份证国徽面', false],
-  ['2', '身份证头像面', false],
-  ['5', '聘用单位合同照片或文件', true],
-  ['3', '资格证书', false],
-  ['6', '聘用单位资质证书图片', false],
-  ['9', '注册证', false],
-  ['10', '单位出具履职证明', false],
-  ['11', '继续教育证书图片', false],
+/** The nine documents, in row order; only the contract may be a document. */
+export const CHANGE_SLOTS: SlotTable = [
+  { kind: '7', caption: '小两寸照' },
+  { kind: '1', caption: '身份证国徽面' },
+  { kind: '2', caption: '身份证头像面' },
+  { kind: '5', caption: '聘用单位合同照片或文件', documents: true },
+  { kind: '3', caption: '资格证书' },
+  { kind: '6', caption: '聘用单位资质证书图片' },
+  { kind: '9', caption: '注册证' },
+  { kind: '10', caption: '单位出具履职证明' },
+  { kind: '11', caption: '继续教育证书图片' },
 ]
 
-export const CHANGE_KINDS = SLOTS.map(([wjlx]) => wjlx)
 const CONTRACT = '5'
 /** the employer's certificate belongs to the employer after the change: never taken from the record */
 const EMPLOYER_CERT = '6'
 
-export function changeRows(): SlotRow[] {
-  return SLOTS.map(([, caption, documents]) => ({ caption, documents }))
-}
-
-export function changeSlots(): Slot[] {
-  return slotTable(CHANGE_KINDS)
-}
-
 /** The slots prefilled from a record's files: the contract without a picture address, kind 6 left empty. */
-export function prefillChangeSlots(files: Parameters<typeof prefillSlots>[1]): Slot[] {
+export function prefillChangeSlots(files: Parameters<typeof prefillTable>[1]): Slot[] {
   const entries = (files ?? []).filter((e) => text(e?.wjlx) !== EMPLOYER_CERT)
-  return prefillSlots(changeSlots(), entries).slots.map((s) =>
+  return prefillTable(CHANGE_SLOTS, entries).slots.map((s) =>
     s.wjlx === CONTRACT && s.fileId !== '' ? { ...s, localUrl: '' } : s,
   )
 }
@@ -116,15 +103,11 @@ export interface ChangeStart {
   zcsqId: string
 }
 
+export const startOf = (s: EditorStart): ChangeStart => ({ status: s.mode, zcsqId: s.id })
+
 /** Mode and id, read once: modes 1 and 2 the change's own id, mode 0 the newest application's. */
 export function changeStart(read: (key: string) => string | null): ChangeStart {
-  const status = editorMode(read(CHANGE.modeKey!))
-  return { status, zcsqId: editorSourceId(CHANGE, read) ?? '' }
-}
-
-/** The login account: `user_account` of the stored User record. */
-export function accountOf(userInfo: unknown): string {
-  return isRecord(userInfo) ? text(userInfo.user_account) : ''
+  return startOf(readEditorStart(editorKeys(CHANGE), read))
 }
 
 // ---- form -----------------------------------------------------------------------------------------
@@ -178,7 +161,7 @@ export function emptyChangeForm(account: string, start: ChangeStart): ChangeForm
     dwmc: '',
     oldname: '',
     newname: '',
-    files: changeSlots(),
+    files: tableSlots(CHANGE_SLOTS),
     isProfileActive: false,
     isFileActive: true,
   }
@@ -192,50 +175,27 @@ export interface ChangeRecord {
 }
 
 export function changeRecordOf(reply: unknown): ChangeRecord | null {
-  if (!isSuccess(reply)) return null
+  if (!isRecord(reply) || reply.message !== 'SUCCESS') return null
   const data = (reply as { data?: unknown }).data
   if (!isRecord(data)) return null
   return { bglx: text(data.bglx), bgq: text(data.bgq), bgh: text(data.bgh) }
 }
 
-function orgOf(data: Record<string, unknown>): OrgShown {
-  return { dwmc: text(data.jgmc), fr: text(data.fddbr), frLxdh: text(data.fddbrPhone) }
+function orgOf(e: FoundEmployer): OrgShown {
+  return { dwmc: e.jgmc, fr: e.fddbr, frLxdh: e.fddbrPhone }
 }
 
 /** The 单位类型 rows of the new employer: one per kind held, with the names of its levels held. */
-export function kindLines(marks: QualifyMarks): { code: '1' | '2'; title: string; levels: string[] }[] {
-  const { qualifys } = xfConfig.common
-  const rows: { code: '1' | '2'; title: string; levels: string[] }[] = []
-  if (marks.qualify_1)
-    rows.push({
-      code: '1',
-      title: qualifys['1'] ?? '',
-      levels: [
-        ...(marks.level_1 ? ['一级'] : []),
-        ...(marks.level_2 ? ['二级'] : []),
-        ...(marks.level_3 ? ['三级'] : []),
-      ],
-    })
-  if (marks.qualify_2)
-    rows.push({
-      code: '2',
-      title: qualifys['2'] ?? '',
-      levels: [...(marks.level_5 ? ['一级'] : []), ...(marks.level_6 ? ['二级'] : [])],
-    })
-  return rows
+export function kindLines(marks: QualifyMarks): KindRow[] {
+  return kindRows(marks, 'kind')
 }
 
 // ---- the editor -----------------------------------------------------------------------------------
 
 type Reply = unknown
 
-/** What the editor asks of its page: the two requests and toasts. */
-export interface ChangePorts {
-  /** the Employer lookup; `failed` after a transport failure */
-  lookup(code: string, onReply: (reply: Reply) => void, failed: () => void): void
-  roster(code: string, onReply: (reply: Reply) => void): void
-  toast(text: string): void
-}
+/** What the editor asks of its page: the two records, the employer lookups and the roster, toasts. */
+export type ChangePorts = Pick<EngineerPorts, 'record' | 'changeRecord' | 'lookup' | 'roster' | 'toast'>
 
 /** Where the value before the change is held, and the record's field it falls back to. */
 const FORMER: Record<ReasonCode, [form: 'oldzzjgdm' | 'olddwmc' | 'oldname', record: string]> = {
@@ -261,9 +221,9 @@ export interface ChangeRequest {
  * answer is still the one in the field, so a late reply cannot show or mark another organisation.
  * `wrap` makes the form reactive (Vue's `reactive`); by default it is a plain object.
  */
-export class ChangeEditor {
+export class ChangeEditor implements EditorModel {
   readonly form: ChangeForm
-  /** the code of the lookup sent last; a key release on the same code asks nothing again */
+  /** the code of the lookup under way; a key release on the same code meanwhile asks nothing again */
   private asked = ''
   /** the code the shown employer block belongs to */
   private verified = ''
@@ -283,6 +243,13 @@ export class ChangeEditor {
   }
 
   // ---- start ----
+
+  /** The Engineer application record and, in modes 1 and 2, the Engineer change record, at once. */
+  load() {
+    const f = this.form
+    this.ports.record(f.zcsqId, (reply) => this.onRecord(reply))
+    if (f.status !== 0) this.ports.changeRecord(f.zcsqId, (reply) => this.onChangeRecord(reply))
+  }
 
   /** The Engineer application record: read-only data, former values in mode 0, the slots. */
   onRecord(reply: Reply) {
@@ -345,11 +312,15 @@ export class ChangeEditor {
     if (this.code !== this.verified) this.form.validation = false
   }
 
-  /** A key release in the code field, or its loss of focus. */
+  /**
+   * A key release in the code field, or its loss of focus: looks the code up, unless it is the one the
+   * shown employer was found for, or the one whose lookup is under way. After a refused or failed
+   * lookup the same code is asked again.
+   */
   keyupFun() {
     const code = this.code
     if (code !== this.verified) this.form.validation = false
-    if (!Global.isDefine(code) || code === this.asked) return
+    if (!Global.isDefine(code) || code === this.asked || code === this.verified) return
     this.getOrgData()
   }
 
@@ -364,29 +335,30 @@ export class ChangeEditor {
     this.ports.lookup(
       code,
       (reply) => this.lookedUp(code, reply),
-      () => {
-        if (this.asked === code) this.asked = ''
-      },
+      () => this.settled(code),
     )
   }
 
+  /** The lookup of `code` has ended. */
+  private settled(code: string) {
+    if (this.asked === code) this.asked = ''
+  }
+
   private lookedUp(code: string, reply: Reply) {
+    this.settled(code)
     if (code !== this.code) return
-    const data = isRecord(reply) ? reply.data : undefined
-    if (!isSuccess(reply)) {
-      this.ports.toast(refusalText(reply))
+    const out = readLookup(reply)
+    if (out.kind !== 'found') {
+      this.ports.toast(out.kind === 'refused' ? out.text : MESSAGES.lookupEmpty)
       return
     }
-    if (!Global.isDefine(data) || !isRecord(data)) {
-      this.ports.toast(MESSAGES.lookupEmpty)
-      return
-    }
+    const e = out.employer
     const f = this.form
     f.validation = true
     this.verified = code
-    f.org = orgOf(data)
+    f.org = orgOf(e)
     f.position = ''
-    if (Global.isDefine(data.qualify)) f.marks = qualifyMarks(data.qualify, data.qualifyLevel)
+    if (e.hasQualify) f.marks = qualifyMarks(e.qualify, e.qualifyLevel)
     f.hasPosition = false
     this.searchPostion()
   }
@@ -398,9 +370,9 @@ export class ChangeEditor {
     this.ports.lookup(
       code,
       (reply) => {
-        const data = isRecord(reply) ? reply.data : undefined
-        if (isSuccess(reply) && isRecord(data) && code === this.form.oldzzjgdm.trim())
-          this.form.oldorg = orgOf(data)
+        const out = readLookup(reply)
+        if (out.kind === 'found' && code === this.form.oldzzjgdm.trim())
+          this.form.oldorg = orgOf(out.employer)
       },
       () => {},
     )
@@ -487,62 +459,18 @@ export class ChangeEditor {
   }
 }
 
-/** Whether another account is the employer's technical lead. */
-export function rosterHasLead(reply: Reply, account: string): boolean {
-  if (!isSuccess(reply)) return false
-  const data = (reply as { data?: unknown }).data
-  return (
-    Array.isArray(data) &&
-    data.some((e) => isRecord(e) && text(e.position) === '01' && text(e.account) !== account)
-  )
-}
-
 // ---- read-only part -----------------------------------------------------------------------------
 
-export type InfoItem = { kind: 'head'; text: string } | { kind: 'line'; label: string[]; value: string }
-
-export const line = (label: string | string[], value: string): InfoItem => ({
-  kind: 'line',
-  label: Array.isArray(label) ? label : [label],
-  value,
-})
-export const head = (t: string): InfoItem => ({ kind: 'head', text: t })
-
-/** 个人信息 and 资格证书 of a record, as every engineer screen shows them. */
-export function personItems(engineer: EngineerRecord, today?: Date): InfoItem[] {
-  const v = detailView({ engineer, files: [] }, today)
-  return [
-    head('个人信息'),
-    line('姓名', v.name),
-    line('性别', v.sex),
-    line('年龄', v.age),
-    line('民族', v.mzName),
-    line('身份证号', v.idcard),
-    line('联系电话', v.mobile),
-    line('电子邮件', v.email),
-    head('资格证书'),
-    line('管理号', v.certMgtNo),
-    line('编号', v.certNo),
-    line('级别', v.certLevel),
-    line('颁发日期', v.givenDate),
-  ]
-}
-
-/** An employer block: code, name, representative, telephone. */
-export function employerItems(title: string, code: string, org: OrgShown): InfoItem[] {
-  return [
-    head(title),
-    line(['统一社会信用代码', '（或组织机构代码）'], code),
-    line('单位名称', org.dwmc),
-    line(['法定代表人', '/主要负责人'], org.fr),
-    line('联系电话', org.frLxdh),
-  ]
-}
-
 /** "资质许可申请表信息查看" of the editor: the former employer only for a change of employer. */
-export function editorProfile(f: ChangeForm, today?: Date): InfoItem[] {
+export function editorProfile(f: ChangeForm, today?: Date): RecordLine[] {
   return [
-    ...personItems(f.engineer, today),
-    ...(f.changeReason === '1' ? employerItems('原聘用单位信息', f.oldzzjgdm, f.oldorg) : []),
+    ...profileLines(detailView({ engineer: f.engineer, files: [] }, today), { employer: false }),
+    ...(f.changeReason === '1'
+      ? employerBlock('原聘用单位信息', f.oldzzjgdm, {
+          name: f.oldorg.dwmc,
+          fr: f.oldorg.fr,
+          frMobile: f.oldorg.frLxdh,
+        })
+      : []),
   ]
 }

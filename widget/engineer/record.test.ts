@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { FILE_PLACEHOLDER } from '../services/attachments'
 import { xfConfig } from '../services/config'
-import {
-  detailIdKey,
-  detailView,
-  editorSourceId,
-  emptyRecord,
-  employerKindRows,
-  ENGINEER_FLOWS,
-  recordOf,
-  type EngineerRecord,
-} from './record'
+import { detailIdKey, editorSourceId, ENGINEER_HANDOVER } from './flows'
+import { detailView, emptyRecord, employerKindRows, recordOf, type EngineerRecord } from './record'
 
 const rec = (fields: Partial<EngineerRecord>): EngineerRecord => ({ ...emptyRecord(), ...fields })
 const reply = (data: unknown, message = 'SUCCESS') => ({ code: 200, message, data })
@@ -131,7 +123,7 @@ describe('hand-over keys', () => {
     ['change, no mode stored', 'change', { 'engineer.change.zcsqId': 'OWN' }, 'NEWEST'],
     [
       'reissue, mode 1',
-      'replace',
+      'reissue',
       { 'engineer.replace.status': '1', 'engineer.replace.zcsqId': 'OWN' },
       'OWN',
     ],
@@ -147,14 +139,14 @@ describe('hand-over keys', () => {
       { 'engineer.reregist.status': '0', 'engineer.reregist.zcsqId': 'OWN' },
       'OWN',
     ],
-    ['initial supplement, mode 0: its own key', 'checkinfo', { 'engineer.info.zcsqId': 'OWN' }, 'OWN'],
+    ['initial supplement, mode 0: its own key', 'initial', { 'engineer.info.zcsqId': 'OWN' }, 'OWN'],
     ['cancellation: no editor', 'cancel', { 'engineer.cancel.zcsqId': 'OWN' }, null],
   ] as const)('%s', (_what, flow, keys, id) => {
-    expect(editorSourceId(ENGINEER_FLOWS[flow], stored({ ...manage, ...keys }))).toBe(id)
+    expect(editorSourceId(ENGINEER_HANDOVER[flow], stored({ ...manage, ...keys }))).toBe(id)
   })
 
   it('the detail page reads the re-registration key in the re-registration detail window', () => {
-    expect(detailIdKey('engineer_check_info')).toBe('engineer.info.zcsqId')
-    expect(detailIdKey('engineer_reregist_info')).toBe('engineer.reregist.zcsqId')
+    expect(detailIdKey('initial')).toBe('engineer.info.zcsqId')
+    expect(detailIdKey('reregist')).toBe('engineer.reregist.zcsqId')
   })
 })

@@ -1,9 +1,10 @@
-// The Engineer application record of `cfe/engineer/info`, the values every engineer screen derives from
-// it in the same way, and the hand-over keys of the six engineer flows.
+// The Engineer application record of `cfe/engineer/info` and the values every engineer screen derives
+// from it in the same way.
 import { viewTiles, type ServerFileEntry, type ViewTile } from '../services/attachments'
 import { xfConfig } from '../services/config'
-import { formatDate, getAgeFromIdCard } from '../services/util'
-import { levelMarks, type KindRow, type LevelMark } from './regist_request'
+import { formatDate, getAgeFromIdCard, isRecord, text } from '../services/util'
+import { kindRows, marksOf, type KindRow } from '../services/sections'
+import type { EngineerShown } from './recordLines'
 
 export const INFO_PATH = 'cfe/engineer/info'
 
@@ -53,16 +54,6 @@ export interface ApplicationRecord {
   files: ServerFileEntry[]
 }
 
-type Rec = Record<string, unknown>
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
 /** What a screen shows before the record arrives, and keeps when it never does. */
 export function emptyRecord(): EngineerRecord {
   return Object.fromEntries(RECORD_FIELDS.map((f) => [f, ''])) as EngineerRecord
@@ -107,24 +98,12 @@ export function givenDateText(r: EngineerRecord): string {
   return formatDate(r.givenDate as string | number | null | undefined, 'yyyy年MM月dd日')
 }
 
-const KINDS: ReadonlyArray<[code: '1' | '2', levels: LevelMark[]]> = [
-  ['1', ['level_1', 'level_2', 'level_3']],
-  ['2', ['level_5', 'level_6']],
-]
-
 /**
  * The 单位类型 rows: a kind is shown when `orgType` names it or one of its levels is marked in
  * `orgCertLevel` (both by containment); each lists the names of its marked levels.
  */
 export function employerKindRows(orgType: unknown, orgCertLevel: unknown): KindRow[] {
-  const marks = levelMarks(orgCertLevel)
-  const kinds = text(orgType)
-  const { qualifys, levels } = xfConfig.common
-  return KINDS.filter(([code, ls]) => kinds.includes(code) || ls.some((l) => marks[l])).map(([code, ls]) => ({
-    code,
-    title: qualifys[code] ?? '',
-    levels: ls.filter((l) => marks[l]).map((l) => levels[l.slice('level_'.length)] ?? ''),
-  }))
+  return kindRows(marksOf(orgType, orgCertLevel), 'either')
 }
 
 /** 聘用岗位: the `position` text of the post code. */
@@ -139,28 +118,7 @@ export function recordTiles(files: readonly ServerFileEntry[]): ViewTile[] {
 
 // ---- the initial application detail -------------------------------------------------------------------
 
-export interface DetailView {
-  name: string
-  sex: string
-  age: string
-  mzName: string
-  idcard: string
-  mobile: string
-  email: string
-  certMgtNo: string
-  certNo: string
-  certLevel: string
-  givenDate: string
-  reducation: string
-  orgCode: string
-  orgName: string
-  fr: string
-  frMobile: string
-  kinds: KindRow[]
-  post: string
-  addr: string
-  contact: string
-  contactMobile: string
+export interface DetailView extends EngineerShown {
   tiles: ViewTile[]
 }
 
@@ -190,108 +148,4 @@ export function detailView(rec: ApplicationRecord | null, today?: Date): DetailV
     contactMobile: text(r.contactMobile),
     tiles: recordTiles(rec?.files ?? []),
   }
-}
-
-// ---- hand-over of the six engineer flows -------------------------------------------------------------
-
-/** The newest application's id (prefill source of a new renewal, change or reissue) and the pledge's editor. */
-export const MANAGE_KEYS = {
-  zcsqId: 'engineer.manage.zcsqId',
-  winName: 'engineer.edit.winName',
-} as const
-
-export type FlowName = 'checkinfo' | 'renewal' | 'reregist' | 'change' | 'replace' | 'cancel'
-
-export interface EngineerFlow {
-  zclx: number
-  idKey: string
-  modeKey: string | null
-  /** editor window; its page has the same name, in the engineer folder */
-  editor: string | null
-  /** detail window and its page in the engineer folder */
-  detail: { name: string; path: string } | null
-  /** the Return-reason dialog's message, which opens the editor */
-  flowCode: string | null
-  /** a new application (mode 0) prefills from the newest application, `engineer.manage.zcsqId` */
-  newFromNewest: boolean
-}
-
-export const ENGINEER_FLOWS: Readonly<Record<FlowName, EngineerFlow>> = {
-  checkinfo: {
-    zclx: 1,
-    idKey: 'engineer.info.zcsqId',
-    modeKey: 'engineer.checkinfo.status',
-    editor: 'check_supplement',
-    detail: { name: 'engineer_check_info', path: 'check_info' },
-    flowCode: 'cszc',
-    newFromNewest: false,
-  },
-  renewal: {
-    zclx: 2,
-    idKey: 'engineer.renewal.zcsqId',
-    modeKey: 'engineer.renewal.status',
-    editor: 'engineer_renewal_edit',
-    detail: { name: 'engineer_renewal_info', path: 'engineer_renewal_info' },
-    flowCode: 'yxzc',
-    newFromNewest: true,
-  },
-  reregist: {
-    zclx: 3,
-    idKey: 'engineer.reregist.zcsqId',
-    modeKey: 'engineer.reregist.status',
-    editor: 'engineer_reregist_edit',
-    detail: { name: 'engineer_reregist_info', path: 'engineer_reregist_info' },
-    flowCode: 'cxzc',
-    newFromNewest: false,
-  },
-  change: {
-    zclx: 4,
-    idKey: 'engineer.change.zcsqId',
-    modeKey: 'engineer.change.status',
-    editor: 'engineer_change_edit',
-    detail: { name: 'engineer_change_info', path: 'engineer_change_info' },
-    flowCode: 'bgzc',
-    newFromNewest: true,
-  },
-  replace: {
-    zclx: 5,
-    idKey: 'engineer.replace.zcsqId',
-    modeKey: 'engineer.replace.status',
-    editor: 'engineer_replace_edit',
-    detail: { name: 'engineer_replace_info', path: 'engineer_replace_info' },
-    flowCode: 'bb',
-    newFromNewest: true,
-  },
-  cancel: {
-    zclx: 6,
-    idKey: 'engineer.cancel.zcsqId',
-    modeKey: null,
-    editor: null,
-    detail: null,
-    flowCode: null,
-    newFromNewest: false,
-  },
-}
-
-/** The Editor mode of a stored mode key: 1 and 2 as stored (loosely), anything else 0 (new). */
-export function editorMode(stored: string | null): 0 | 1 | 2 {
-  const n = stored === null ? 0 : Number(stored)
-  return n === 1 ? 1 : n === 2 ? 2 : 0
-}
-
-/**
- * The id an editor loads, read once at its start: its own id key, but in mode 0 of the renewal, change
- * and reissue editors the newest application's (`engineer.manage.zcsqId`).
- */
-export function editorSourceId(flow: EngineerFlow, read: (key: string) => string | null): string | null {
-  if (!flow.modeKey) return null
-  const mode = editorMode(read(flow.modeKey))
-  return mode === 0 && flow.newFromNewest ? read(MANAGE_KEYS.zcsqId) : read(flow.idKey)
-}
-
-/** The id key an initial-registration detail page reads: the re-registration detail window reads its own. */
-export function detailIdKey(winName: string): string {
-  return winName === ENGINEER_FLOWS.reregist.detail!.name
-    ? ENGINEER_FLOWS.reregist.idKey
-    : ENGINEER_FLOWS.checkinfo.idKey
 }

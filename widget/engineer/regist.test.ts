@@ -4,16 +4,14 @@ import {
   buildRegistrant,
   EmployerStep,
   identityDone,
-  lookupRequest,
   profileCheck,
   profileDone,
   profileShown,
-  qualifyMarks,
   raceChoice,
-  rosterUrl,
   withIssueDate,
   type ProfileForm,
 } from './regist'
+import { lookupRequest, qualifyMarks, rosterUrl } from '../services/employer'
 
 describe('identity step', () => {
   it.each([

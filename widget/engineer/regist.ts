@@ -2,8 +2,10 @@
 // window's footer, what it asks the server, and the records it hands on to the later steps through the
 // store. Pages bind the forms and apply what these return.
 import { xfConfig } from '../services/config'
-import { REGIST_GATES } from '../services/submit'
-import { formatDate, getAgeFromIdCard, Global, testTele, testEmail } from '../services/util'
+import { LEAD_TAKEN, qualifyMarks, readLookup, rosterHasLead } from '../services/employer'
+import type { FooterGate } from '../services/footerGate'
+import type { QualifyMarks } from '../services/sections'
+import { formatDate, getAgeFromIdCard, Global, isRecord, testEmail, testTele, text } from '../services/util'
 
 /** The hand-over keys of the wizard. */
 export const REGIST_KEYS = {
@@ -15,6 +17,37 @@ export const REGIST_KEYS = {
 
 /** Published when the registration is done: every step window closes itself. */
 export const GOTO_LOGIN = 'regist.engineer.gotoLogin'
+
+/** The footer gates of the first four steps. The attachment step has no alert: a tap before it is complete does nothing. */
+export const REGIST_GATES = {
+  start: {
+    channel: 'regist.start.input',
+    submit: 'regist.start.submit',
+    complete: 1,
+    alerts: [[null, '请将资料填写完整并勾选承诺书']],
+  },
+  profile: {
+    channel: 'regist.profile.input',
+    submit: 'regist.profile.submit',
+    complete: 1,
+    alerts: [[null, '请将资料填写完整']],
+  },
+  company: {
+    channel: 'regist.profile.company.input',
+    submit: 'regist.profile.company.submit',
+    complete: 2,
+    alerts: [
+      [1, '请将资料填写完整'],
+      [null, '组织机构代码不正确'],
+    ],
+  },
+  upload: {
+    channel: 'regist.profile.file.input',
+    submit: 'regist.profile.file.submit',
+    complete: 'any',
+    alerts: [],
+  },
+} as const satisfies Record<string, FooterGate>
 
 /** A step's content reports on `input` to the window's footer gate, and hands on at `submit`. */
 export const START = {
@@ -53,15 +86,6 @@ export function refusalText(reply: AnyReply): string {
   return message === undefined || message === null || String(message).trim() === ''
     ? '请求失败，请稍后重试'
     : String(message)
-}
-
-/** A text field of a server record; absent values become the empty text. */
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 // ---- step 1: identity and the certificate check ---------------------------------------------------
@@ -255,63 +279,10 @@ export const POSTS: ReadonlyArray<{ code: Post; title: string; hidden: boolean }
   { code: '03', title: '消防安全管理人', hidden: true },
 ]
 
-/** Which qualification kinds and levels the organisation holds, for the 单位类型 block. */
-export interface QualifyMarks {
-  qualify_1: boolean
-  qualify_2: boolean
-  level_1: boolean
-  level_2: boolean
-  level_3: boolean
-  level_5: boolean
-  level_6: boolean
-}
-
-const NO_MARKS: QualifyMarks = {
-  qualify_1: false,
-  qualify_2: false,
-  level_1: false,
-  level_2: false,
-  level_3: false,
-  level_5: false,
-  level_6: false,
-}
-
-/** Marks of one lookup reply alone: containment of the codes in the texts; a blank kind marks nothing. */
-export function qualifyMarks(qualify: unknown, qualifyLevel: unknown): QualifyMarks {
-  const kinds = text(qualify)
-  if (!Global.isDefine(kinds)) return { ...NO_MARKS }
-  const levels = text(qualifyLevel)
-  return {
-    qualify_1: kinds.includes('1'),
-    qualify_2: kinds.includes('2'),
-    level_1: levels.includes('1'),
-    level_2: levels.includes('2'),
-    level_3: levels.includes('3'),
-    level_5: levels.includes('5'),
-    level_6: levels.includes('6'),
-  }
-}
-
 /** 0 not verified, 1 verified but the representative's phone is empty, 2 ready. */
 export function employerState(code: string, effect: boolean, frLxdh: string): 0 | 1 | 2 {
   if (code === '' || !effect) return 0
   return frLxdh === '' ? 1 : 2
-}
-
-/** The Employer lookup: the code as the last path segment and again as `orgCode` (query added by the helper). */
-export function lookupRequest(code: string, server: string = xfConfig.server) {
-  return { url: `${server}institute/main/passed/${encodeURIComponent(code)}`, query: { orgCode: code } }
-}
-
-export function rosterUrl(code: string, server: string = xfConfig.server): string {
-  return `${server}cfe/engineer/org/engineers?orgCode=${encodeURIComponent(code)}`
-}
-
-/** Whether a roster reply shows a technical lead (any entry with post "01"). */
-export function hasTechnicalLead(reply: AnyReply): boolean {
-  if (!isSuccess(reply)) return false
-  const data = field(reply, 'data')
-  return Array.isArray(data) && data.some((e) => isRecord(e) && text(e.position) === '01')
 }
 
 export function emptyEmployer(): Employer {
@@ -366,7 +337,7 @@ export class EmployerStep {
       effect: false,
       hasPosition: false,
       employer: emptyEmployer(),
-      marks: { ...NO_MARKS },
+      marks: qualifyMarks('', ''),
     })
   }
 
@@ -400,30 +371,31 @@ export class EmployerStep {
 
   private lookedUp(code: string, reply: AnyReply) {
     if (code !== this.code) return
-    const data = field(reply, 'data')
-    if (!isSuccess(reply) || !Global.isDefine(data) || !isRecord(data)) {
+    const out = readLookup(reply)
+    if (out.kind !== 'found') {
       this.ports.toast('请输入正确的组织机构代码')
       return
     }
+    const found = out.employer
     const e = this.view.employer
     e.zzjgdm = code
-    e.dwmc = text(data.jgmc)
-    e.dz = text(data.dwdz)
-    e.fr = text(data.fddbr)
-    e.frLxdh = text(data.fddbrPhone)
-    e.lxdh = text(data.lxdh)
-    e.lxr = text(data.lxr)
-    e.dwlx = text(data.qualify)
-    e.jgjb = text(data.qualifyLevel)
-    e.yzbh = text(data.province)
-    this.view.marks = qualifyMarks(data.qualify, data.qualifyLevel)
+    e.dwmc = found.jgmc
+    e.dz = found.dwdz
+    e.fr = found.fddbr
+    e.frLxdh = found.fddbrPhone
+    e.lxdh = found.lxdh
+    e.lxr = found.lxr
+    e.dwlx = found.qualify
+    e.jgjb = found.qualifyLevel
+    e.yzbh = found.province
+    this.view.marks = qualifyMarks(found.qualify, found.qualifyLevel)
     e.pygw = ''
     this.view.hasPosition = false
     this.view.effect = true
     // after the copy, so the state counts the phone this organisation has on record
     this.report()
     this.ports.roster(code, (r) => {
-      if (code === this.code && hasTechnicalLead(r)) this.view.hasPosition = true
+      if (code === this.code && rosterHasLead(r)) this.view.hasPosition = true
     })
   }
 
@@ -441,7 +413,7 @@ export class EmployerStep {
   /** A tap on a post: chooses it, or clears it when it was chosen. */
   choosePost(code: Post) {
     if (code === '01' && this.view.hasPosition) {
-      this.ports.toast('该机构已有技术负责人')
+      this.ports.toast(LEAD_TAKEN)
       return
     }
     this.view.employer.pygw = this.view.employer.pygw === code ? '' : code

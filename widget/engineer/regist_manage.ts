@@ -1,8 +1,8 @@
 // The engineer's registration management menu: what each tile asks the server, in turn, and what it
 // writes and opens once both answers allow it; and the integrity pledge that the tiles pass through.
 import { xfConfig } from '../services/config'
-import { Global } from '../services/util'
-import { ENGINEER_FLOWS, MANAGE_KEYS, type FlowName } from './record'
+import { Global, isRecord, text } from '../services/util'
+import { ENGINEER_HANDOVER, MANAGE_KEYS, type FlowName } from './flows'
 
 export const CANCEL_PATH = 'cfe/engineer/isCancel'
 export const NEWEST_PATH = 'cfe/register/newest'
@@ -27,7 +27,7 @@ export const MANAGE_TILES: readonly ManageTile[] = [
   { title: '延续注册', icon: 'manage_renewal', flow: 'renewal', pledge: true },
   { title: '重新注册', icon: 'manage_reregist', flow: 'reregist', pledge: false },
   { title: '变更注册', icon: 'manage_change', flow: 'change', pledge: true },
-  { title: '补办注册证、印章', icon: 'manage_replace', flow: 'replace', pledge: true },
+  { title: '补办注册证、印章', icon: 'manage_replace', flow: 'reissue', pledge: true },
 ]
 
 export const TEXTS = {
@@ -50,11 +50,6 @@ export type Step =
 
 type Rec = Record<string, unknown>
 
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const refusalText = (reply: unknown) => (isRecord(reply) && text(reply.message)) || TEXTS.refused
 
 /** The login account the Newest application check is asked for: `user_account` of the User record. */
@@ -81,7 +76,7 @@ function newestOf(reply: Rec): { zcsqId: string; status: string } | null {
 
 /** After the Newest application check: an alert, nothing, or the keys to write and the window to open. */
 export function afterNewestCheck(tile: ManageTile, reply: unknown): Step {
-  const flow = ENGINEER_FLOWS[tile.flow]
+  const flow = ENGINEER_HANDOVER[tile.flow]
   const ok = isRecord(reply) && reply.message === 'SUCCESS'
   const newest = ok ? newestOf(reply) : null
 

@@ -2,7 +2,9 @@
 // the preview shows of them.
 import { previewTiles, type Slot, type ViewTile } from '../services/attachments'
 import { xfConfig } from '../services/config'
-import { formatDate } from '../services/util'
+import { kindRows as kindRowsOf, marksOf, type KindRow, type QualifyMarks } from '../services/sections'
+import { formatDate, isRecord, text } from '../services/util'
+import type { EngineerShown } from './recordLines'
 import { REGIST_KEYS, type CertificateRecord, type Employer, type Registrant } from './regist'
 
 /** Every key the wizard leaves behind; a successful registration removes them all. */
@@ -36,14 +38,6 @@ export interface WizardRecords {
   registrant: Partial<Registrant> & Rec
   employer: Partial<Employer> & Rec
   files: Slot[]
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 /** Reads the four records through `read` (the stored JSON of a key, or null). */
@@ -102,40 +96,14 @@ const SEX: Record<string, string> = { '01': '男', '02': '女' }
 const CERT_LEVEL: Record<string, string> = { '1': '一级', '2': '二级' }
 const POST_NAME: Record<string, string> = { '01': '技术负责人', '02': '项目负责人', '03': '消防安全管理人' }
 
-export type LevelMark = 'level_1' | 'level_2' | 'level_3' | 'level_5' | 'level_6'
-export type LevelMarks = Record<LevelMark, boolean>
-
 /** The level marks of an employer: which of the level codes its `jgjb` contains. */
-export function levelMarks(jgjb: unknown): LevelMarks {
-  const levels = text(jgjb)
-  return {
-    level_1: levels.includes('1'),
-    level_2: levels.includes('2'),
-    level_3: levels.includes('3'),
-    level_5: levels.includes('5'),
-    level_6: levels.includes('6'),
-  }
+export function levelMarks(jgjb: unknown): QualifyMarks {
+  return marksOf('', jgjb)
 }
-
-export interface KindRow {
-  code: '1' | '2'
-  title: string
-  levels: string[]
-}
-
-const KIND_LEVELS: ReadonlyArray<[code: '1' | '2', levels: LevelMark[]]> = [
-  ['1', ['level_1', 'level_2', 'level_3']],
-  ['2', ['level_5', 'level_6']],
-]
 
 /** The 单位类型 rows: each kind that has a marked level, with the names of its marked levels. */
-export function kindRows(marks: LevelMarks): KindRow[] {
-  const { qualifys, levels } = xfConfig.common
-  return KIND_LEVELS.filter(([, ls]) => ls.some((l) => marks[l])).map(([code, ls]) => ({
-    code,
-    title: qualifys[code] ?? '',
-    levels: ls.filter((l) => marks[l]).map((l) => levels[l.slice('level_'.length)] ?? ''),
-  }))
+export function kindRows(marks: QualifyMarks): KindRow[] {
+  return kindRowsOf(marks, 'level')
 }
 
 export interface PreviewView {
@@ -188,5 +156,32 @@ export function previewView(r: WizardRecords): PreviewView {
     lxr: text(e.lxr),
     lxdh: text(e.lxdh),
     tiles: previewTiles(r.files, xfConfig.common.fileType.engineer),
+  }
+}
+
+/** The preview's values under the names the engineer record lines take. */
+export function previewShown(v: PreviewView): EngineerShown {
+  return {
+    name: v.name,
+    sex: v.sex,
+    age: v.nl,
+    mzName: v.mzView,
+    idcard: v.idCard,
+    mobile: v.sjhm,
+    email: v.dzyx,
+    certMgtNo: v.zsglh,
+    certNo: v.zsbh,
+    certLevel: v.zsdjView,
+    givenDate: v.optionDateView,
+    reducation: v.jxjyqk,
+    orgCode: v.zzjgdm,
+    orgName: v.dwmc,
+    fr: v.fr,
+    frMobile: v.frLxdh,
+    kinds: v.kinds,
+    post: v.post,
+    addr: v.dz,
+    contact: v.lxr,
+    contactMobile: v.lxdh,
   }
 }

@@ -1,7 +1,7 @@
 // Step 4 of the engineer registration wizard: the seven documents of an initial registration, each
 // uploaded as soon as it is picked, and the hand-on to the preview.
 import { allFilled, sampleOf, slotTable, type Slot, type SlotRow } from '../services/attachments'
-import { REGIST_GATES } from '../services/submit'
+import { REGIST_GATES } from './regist'
 
 export const UPLOAD = {
   /** content to window, no payload: every slot holds a file */

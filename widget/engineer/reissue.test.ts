@@ -12,7 +12,6 @@ import {
   reissueBody,
   reissueCheck,
   reissueDetail,
-  reissueRows,
   reissueStart,
   setType,
   withRecord,
@@ -69,14 +68,6 @@ describe('the editor start', () => {
       ['6', ''],
     ])
     expect([f.isProfileActive, f.isFileActive]).toEqual([false, true])
-    // only the contract row takes documents
-    expect(reissueRows().map((r) => [r.caption, !!r.documents])).toEqual([
-      ['小两寸照', false],
-      ['身份证国徽面', false],
-      ['身份证头像面', false],
-      ['聘用单位合同照片或文件', true],
-      ['聘用单位资质证书图片', false],
-    ])
   })
 })
 

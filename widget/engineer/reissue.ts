@@ -1,42 +1,36 @@
 // The reissue or replacement of the registration certificate or practice seal (补办注册证、印章): the
 // editor's start in its three modes, its ticks, rules and request body, and what the editor and the
 // detail screen show of the Engineer application record.
+import { INCOMPLETE, missingFiles, sentSlots, type Slot } from '../services/attachments'
 import {
-  INCOMPLETE,
-  missingFiles,
-  prefillSlots,
-  slotTable,
-  type Slot,
-  type SlotRow,
-} from '../services/attachments'
-import { firstFailing, ENGINEER_FLOWS as SUBMIT_FLOWS } from '../services/submit'
-import { Global } from '../services/util'
+  prefillTable,
+  readEditorStart,
+  tableSlots,
+  type EditorModel,
+  type EditorStart,
+  type SlotTable,
+} from '../services/editor'
+import type { KindRow, RecordLine } from '../services/sections'
+import { firstFailing } from '../services/submit'
+import { Global, text } from '../services/util'
+import { editorKeys, ENGINEER_HANDOVER, ENGINEER_SUBMIT } from './flows'
+import type { EngineerPorts } from './ports'
 import {
   detailView,
-  editorMode,
-  editorSourceId,
   emptyRecord,
   employerKindRows,
-  ENGINEER_FLOWS,
+  recordOf,
   type ApplicationRecord,
   type DetailView,
   type EngineerRecord,
 } from './record'
-import type { KindRow } from './regist_request'
+import { profileLines } from './recordLines'
 
-export const REPLACE = ENGINEER_FLOWS.replace
-export const REPLACE_SUBMIT = SUBMIT_FLOWS.replace
-
-export const EDIT_WINDOW = 'engineer_replace_edit'
-export const INFO_WINDOW = 'engineer_replace_info'
-
-/** Published only by the detail window's footer, which is never shown; the detail window closes on it. */
-export const INFO_FINISH = 'regist.finish'
+export const REISSUE = ENGINEER_HANDOVER.reissue
+export const REISSUE_SUBMIT = ENGINEER_SUBMIT.reissue
 
 export const MATTER_MISSING = '请选择申请事项'
 export const REASON_MISSING = '请选择申请原因'
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** Codes compare loosely: 1 and "1" are the same choice; nothing chosen matches nothing. */
 export function sameCode(value: unknown, code: number): boolean {
@@ -45,24 +39,16 @@ export function sameCode(value: unknown, code: number): boolean {
 
 // ---- attachments --------------------------------------------------------------------------------------
 
-/** The five documents, in row order: kind, caption, and whether a document may be picked. */
-const SLOTS: ReadonlyArray<[wjlx: string, caption: string, documents: boolean]> = [
-  ['7', '小两寸照', false],
-  ['1', '身份证国徽面', false],
-  ['2', '身份证头像面', false],
-  ['5', '聘用单位合同照片或文件', true],
-  ['6', '聘用单位资质证书图片', false],
+/** The five documents, in row order; only the contract may be a document. */
+export const REISSUE_SLOTS: SlotTable = [
+  { kind: '7', caption: '小两寸照' },
+  { kind: '1', caption: '身份证国徽面' },
+  { kind: '2', caption: '身份证头像面' },
+  { kind: '5', caption: '聘用单位合同照片或文件', documents: true },
+  { kind: '6', caption: '聘用单位资质证书图片' },
 ]
 
-export const REISSUE_KINDS = SLOTS.map(([wjlx]) => wjlx)
-
-export function reissueRows(): SlotRow[] {
-  return SLOTS.map(([, caption, documents]) => ({ caption, documents }))
-}
-
-export function reissueSlots(): Slot[] {
-  return slotTable(REISSUE_KINDS)
-}
+export const reissueSlots = (): Slot[] => tableSlots(REISSUE_SLOTS)
 
 // ---- ticks ----------------------------------------------------------------------------------------------
 
@@ -94,16 +80,11 @@ export interface ReissueStart {
   zcsqId: string
 }
 
+const startOf = (s: EditorStart): ReissueStart => ({ status: s.mode, zcsqId: s.id })
+
 /** Mode and source id, read once: modes 1 and 2 take the reissue's own id, mode 0 the newest application. */
 export function reissueStart(read: (key: string) => string | null): ReissueStart {
-  const status = REPLACE.modeKey ? editorMode(read(REPLACE.modeKey)) : 0
-  return { status, zcsqId: editorSourceId(REPLACE, read) ?? '' }
-}
-
-/** The applicant's account: `user_account` of the stored User record. */
-export function accountOf(userInfo: unknown): string {
-  if (typeof userInfo !== 'object' || userInfo === null) return ''
-  return text((userInfo as Record<string, unknown>).user_account)
+  return startOf(readEditorStart(editorKeys(REISSUE), read))
 }
 
 // ---- form -----------------------------------------------------------------------------------------------
@@ -161,7 +142,7 @@ export function withRecord(form: ReissueForm, rec: ApplicationRecord): ReissueFo
     remark: text(r.bbDesc),
     subject: code(r.bbSubject),
     type: code(r.bbType),
-    files: prefillSlots(reissueSlots(), rec.files).slots,
+    files: prefillTable(REISSUE_SLOTS, rec.files).slots,
   }
 }
 
@@ -203,12 +184,7 @@ export function reissueBody(form: ReissueForm): ReissueRequest {
   return {
     account: form.account,
     zcsqId: form.status === 1 ? form.zcsqId : '',
-    files: form.files.map((s) => ({
-      fileId: s.fileId,
-      localUrl: s.localUrl,
-      view: s.view,
-      wjlx: s.wjlx ?? '',
-    })),
+    files: sentSlots(form.files),
     orgId: '',
     parentorgId: '',
     reason: form.reason,
@@ -218,64 +194,62 @@ export function reissueBody(form: ReissueForm): ReissueRequest {
   }
 }
 
+// ---- the editor ---------------------------------------------------------------------------------------
+
+/** The reissue editor: the form of the record it loads, the ticks, its rules and body. */
+export class ReissueEditor implements EditorModel {
+  readonly form: ReissueForm
+
+  constructor(
+    start: EditorStart,
+    private ports: Pick<EngineerPorts, 'record'>,
+    wrap: (f: ReissueForm) => ReissueForm = (f) => f,
+  ) {
+    this.form = wrap(emptyReissueForm(start.account, startOf(start)))
+  }
+
+  load() {
+    this.ports.record(this.form.zcsqId, (reply) => {
+      const rec = recordOf(reply)
+      if (rec) Object.assign(this.form, withRecord(this.form, rec))
+    })
+  }
+
+  /** A tap on a matter tick. */
+  tapMatter(m: Matter) {
+    Object.assign(this.form, setType(this.form, m))
+  }
+
+  check() {
+    return reissueCheck(this.form)
+  }
+
+  body() {
+    return reissueBody(this.form)
+  }
+}
+
 // ---- read-only part -----------------------------------------------------------------------------------
-
-export type ProfileItem =
-  | { kind: 'head'; text: string }
-  | { kind: 'line'; label: string[]; value: string }
-  | { kind: 'org'; row: KindRow }
-
-const line = (label: string | string[], value: string): ProfileItem => ({
-  kind: 'line',
-  label: Array.isArray(label) ? label : [label],
-  value,
-})
-const head = (t: string): ProfileItem => ({ kind: 'head', text: t })
 
 /**
  * "资质许可申请表信息查看": personal data, certificate, employer with its kinds. The detail adds the
  * continuing education after the certificate and the post after the kinds.
  */
-export function profileItems(v: DetailView, variant: 'edit' | 'detail'): ProfileItem[] {
-  const detail = variant === 'detail'
-  return [
-    head('个人信息'),
-    line('姓名', v.name),
-    line('性别', v.sex),
-    line('年龄', v.age),
-    line('民族', v.mzName),
-    line('身份证号', v.idcard),
-    line('联系电话', v.mobile),
-    line('电子邮件', v.email),
-    head('资格证书'),
-    line('管理号', v.certMgtNo),
-    line('编号', v.certNo),
-    line('级别', v.certLevel),
-    line('颁发日期', v.givenDate),
-    ...(detail ? [line('继续教育情况', v.reducation)] : []),
-    head('单位信息'),
-    line(['统一社会信用代码', '（或组织机构代码）'], v.orgCode),
-    line('单位名称', v.orgName),
-    line(['法定代表人', '/主要负责人'], v.fr),
-    line('联系电话', v.frMobile),
-    head('单位类型'),
-    ...v.kinds.map((row): ProfileItem => ({ kind: 'org', row })),
-    ...(detail ? [line('聘用岗位', v.post)] : []),
-    line('地址', v.addr),
-    line('联系人', v.contact),
-    line('联系电话', v.contactMobile),
-  ]
+export function profileItems(v: DetailView, variant: 'edit' | 'detail'): RecordLine[] {
+  return variant === 'edit'
+    ? profileLines(v)
+    : profileLines(v, { education: true, post: { at: 'kinds', text: v.post } })
 }
 
 /** The editor's read-only part, from the record it holds. */
-export function editProfile(engineer: EngineerRecord, today?: Date): ProfileItem[] {
+export function editProfile(engineer: EngineerRecord, today?: Date): RecordLine[] {
   return profileItems(detailView({ engineer, files: [] }, today), 'edit')
 }
 
 // ---- detail -----------------------------------------------------------------------------------------
 
 export interface ReissueDetail {
-  profile: ProfileItem[]
+  profile: RecordLine[]
   /** the row of the matter, null when `bbType` is neither 1 nor 2 */
   matter: { row: Matter['row']; tick: Matter['tick'] | '' } | null
   reason: string

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ServerFileEntry } from '../services/attachments'
 import { xfConfig } from '../services/config'
+import { rosterHasLead } from '../services/employer'
+import type { RecordLine } from '../services/sections'
 import { emptyRecord, type EngineerRecord } from './record'
 import {
   editProfile,
@@ -10,10 +12,8 @@ import {
   renewalDetail,
   renewalSlots,
   renewalStart,
-  rosterHasLead,
   tapPosition,
   withRecord,
-  type ProfileItem,
   type RenewalForm,
 } from './renewal'
 
@@ -213,9 +213,9 @@ describe('the request body', () => {
   })
 })
 
-const texts = (items: ProfileItem[]) =>
+const texts = (items: RecordLine[]) =>
   items.map((i) =>
-    i.kind === 'head'
+    i.kind === 'head' || i.kind === 'text'
       ? `# ${i.text}`
       : i.kind === 'org'
         ? `${i.row.title} ${i.row.levels.join(' ')}`

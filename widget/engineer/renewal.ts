@@ -1,58 +1,50 @@
 // The renewal of a registration (延续注册): the editor's start in its three modes, its form rules and
 // request body, the Employer roster check and the read-only part that the editor and the detail show.
-import {
-  INCOMPLETE,
-  missingFiles,
-  prefillSlots,
-  slotTable,
-  type Slot,
-  type SlotRow,
-} from '../services/attachments'
+import { INCOMPLETE, missingFiles, sentSlots, type Slot } from '../services/attachments'
 import { xfConfig } from '../services/config'
-import { firstFailing, ENGINEER_FLOWS as SUBMIT_FLOWS } from '../services/submit'
-import { Global } from '../services/util'
+import {
+  prefillTable,
+  readEditorStart,
+  tableSlots,
+  type EditorModel,
+  type EditorStart,
+  type SlotTable,
+} from '../services/editor'
+import { LEAD_TAKEN, rosterHasLead } from '../services/employer'
+import type { RecordLine } from '../services/sections'
+import { firstFailing } from '../services/submit'
+import { Global, text } from '../services/util'
+import { editorKeys, ENGINEER_HANDOVER, ENGINEER_SUBMIT } from './flows'
+import type { EngineerPorts } from './ports'
 import {
   detailView,
-  editorMode,
-  editorSourceId,
   emptyRecord,
-  ENGINEER_FLOWS,
+  recordOf,
   type ApplicationRecord,
   type DetailView,
   type EngineerRecord,
 } from './record'
-import type { KindRow } from './regist_request'
+import { profileLines } from './recordLines'
 
-export const RENEWAL = ENGINEER_FLOWS.renewal
-export const RENEWAL_SUBMIT = SUBMIT_FLOWS.renewal
+export const RENEWAL = ENGINEER_HANDOVER.renewal
+export const RENEWAL_SUBMIT = ENGINEER_SUBMIT.renewal
 
-/** Published only by the detail window's hidden footer; the detail window closes on it. */
-export const INFO_FINISH = 'regist.finish'
-
-export const POSITION_TAKEN = '该机构已有技术负责人'
+export const POSITION_TAKEN = LEAD_TAKEN
 export const ADM_PENALTY_MISSING = '请填写消防行政处罚内容'
 export const CRI_PENALTY_MISSING = '请填写刑事处罚内容'
 
 // ---- attachments --------------------------------------------------------------------------------------
 
-/** The five documents of a renewal, in row order: kind, caption, and whether a document may be picked. */
-const SLOTS: ReadonlyArray<[wjlx: string, caption: string, documents: boolean]> = [
-  ['7', '小两寸照', false],
-  ['1', '身份证国徽面', false],
-  ['2', '身份证头像面', false],
-  ['5', '聘用合同照片或文件（50M）', true],
-  ['6', '聘用单位资质证书照片', false],
+/** The five documents of a renewal, in row order; only the contract may be a document. */
+export const RENEWAL_SLOTS: SlotTable = [
+  { kind: '7', caption: '小两寸照' },
+  { kind: '1', caption: '身份证国徽面' },
+  { kind: '2', caption: '身份证头像面' },
+  { kind: '5', caption: '聘用合同照片或文件（50M）', documents: true },
+  { kind: '6', caption: '聘用单位资质证书照片' },
 ]
 
-export const RENEWAL_KINDS = SLOTS.map(([wjlx]) => wjlx)
-
-export function renewalRows(): SlotRow[] {
-  return SLOTS.map(([, caption, documents]) => ({ caption, documents }))
-}
-
-export function renewalSlots(): Slot[] {
-  return slotTable(RENEWAL_KINDS)
-}
+export const renewalSlots = (): Slot[] => tableSlots(RENEWAL_SLOTS)
 
 // ---- start ----------------------------------------------------------------------------------------------
 
@@ -62,17 +54,11 @@ export interface RenewalStart {
   zcsqId: string
 }
 
+const startOf = (s: EditorStart): RenewalStart => ({ status: s.mode, zcsqId: s.id })
+
 /** Mode and source id, read once: modes 1 and 2 take the renewal's own id, mode 0 the newest application. */
 export function renewalStart(read: (key: string) => string | null): RenewalStart {
-  const status = RENEWAL.modeKey ? editorMode(read(RENEWAL.modeKey)) : 0
-  return { status, zcsqId: editorSourceId(RENEWAL, read) ?? '' }
-}
-
-/** The applicant's account: `user_account` of the stored User record. */
-export function accountOf(userInfo: unknown): string {
-  if (typeof userInfo !== 'object' || userInfo === null) return ''
-  const a = (userInfo as Record<string, unknown>).user_account
-  return a === undefined || a === null ? '' : String(a)
+  return startOf(readEditorStart(editorKeys(RENEWAL), read))
 }
 
 // ---- form -----------------------------------------------------------------------------------------------
@@ -111,8 +97,6 @@ export function emptyRenewalForm(account: string, start: RenewalStart): RenewalF
   }
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** The form once the record arrived: its data, penalty boxes ticked where a text is there, its files. */
 export function withRecord(form: RenewalForm, rec: ApplicationRecord): RenewalForm {
   const r = rec.engineer
@@ -128,7 +112,7 @@ export function withRecord(form: RenewalForm, rec: ApplicationRecord): RenewalFo
     iscriPenalty: Global.isDefine(criPenalty),
     education: text(r.reducation),
     position: text(r.position),
-    files: prefillSlots(renewalSlots(), rec.files).slots,
+    files: prefillTable(RENEWAL_SLOTS, rec.files).slots,
   }
 }
 
@@ -136,20 +120,6 @@ export function withRecord(form: RenewalForm, rec: ApplicationRecord): RenewalFo
 export function rosterCode(form: RenewalForm): string | null {
   const code = text(form.engineer.orgCode)
   return Global.isDefine(code) ? code : null
-}
-
-/** Whether another engineer of the employer is its technical lead; the applicant's own entry does not count. */
-export function rosterHasLead(reply: unknown, account: string): boolean {
-  if (typeof reply !== 'object' || reply === null) return false
-  const { message, data } = reply as { message?: unknown; data?: unknown }
-  if (message !== 'SUCCESS' || !Array.isArray(data)) return false
-  return data.some(
-    (e) =>
-      typeof e === 'object' &&
-      e !== null &&
-      text((e as Record<string, unknown>).position) === '01' &&
-      text((e as Record<string, unknown>).account) !== account,
-  )
 }
 
 /** A tap on a position: the lead is refused while another engineer holds it; the ticked one is cleared. */
@@ -188,12 +158,7 @@ export function renewalBody(form: RenewalForm): RenewalRequest {
   return {
     account: form.account,
     zcsqId: form.status === 1 ? form.zcsqId : '',
-    files: form.files.map((s) => ({
-      fileId: s.fileId,
-      localUrl: s.localUrl,
-      view: s.view,
-      wjlx: s.wjlx ?? '',
-    })),
+    files: sentSlots(form.files),
     admPenalty: form.admPenalty,
     criPenalty: form.criPenalty,
     education: form.education,
@@ -203,19 +168,51 @@ export function renewalBody(form: RenewalForm): RenewalRequest {
   }
 }
 
+// ---- the editor ---------------------------------------------------------------------------------------
+
+/**
+ * The renewal editor: the form of the record it loads, the roster check of the employer, the post taps,
+ * its rules and body. `wrap` makes the form reactive (Vue's `reactive`).
+ */
+export class RenewalEditor implements EditorModel {
+  readonly form: RenewalForm
+
+  constructor(
+    start: EditorStart,
+    private ports: Pick<EngineerPorts, 'record' | 'roster' | 'toast'>,
+    wrap: (f: RenewalForm) => RenewalForm = (f) => f,
+  ) {
+    this.form = wrap(emptyRenewalForm(start.account, startOf(start)))
+  }
+
+  load() {
+    this.ports.record(this.form.zcsqId, (reply) => {
+      const rec = recordOf(reply)
+      if (!rec) return
+      Object.assign(this.form, withRecord(this.form, rec))
+      const code = rosterCode(this.form)
+      if (code !== null)
+        this.ports.roster(code, (r) => (this.form.hasPosition = rosterHasLead(r, this.form.account)))
+    })
+  }
+
+  /** A tap on a post. */
+  setPosition(code: '01' | '02') {
+    const out = tapPosition(this.form, code)
+    if ('toast' in out) this.ports.toast(out.toast)
+    else this.form.position = out.position
+  }
+
+  check() {
+    return renewalCheck(this.form)
+  }
+
+  body() {
+    return renewalBody(this.form)
+  }
+}
+
 // ---- read-only part -----------------------------------------------------------------------------------
-
-export type ProfileItem =
-  | { kind: 'head'; text: string }
-  | { kind: 'line'; label: string[]; value: string }
-  | { kind: 'org'; row: KindRow }
-
-const line = (label: string | string[], value: string): ProfileItem => ({
-  kind: 'line',
-  label: Array.isArray(label) ? label : [label],
-  value,
-})
-const head = (t: string): ProfileItem => ({ kind: 'head', text: t })
 
 /** The name of a post code in `pygw`. */
 export function postName(code: unknown): string {
@@ -226,44 +223,21 @@ export function postName(code: unknown): string {
  * The rows of "资质许可申请表信息查看": personal data, certificate, employer with its kinds. The detail
  * heads the kinds "单位信息" and adds the post; the editor heads them "单位类型" and asks for the post.
  */
-export function profileItems(v: DetailView, variant: 'edit' | 'detail', position = ''): ProfileItem[] {
-  return [
-    head('个人信息'),
-    line('姓名', v.name),
-    line('性别', v.sex),
-    line('年龄', v.age),
-    line('民族', v.mzName),
-    line('身份证号', v.idcard),
-    line('联系电话', v.mobile),
-    line('电子邮件', v.email),
-    head('资格证书'),
-    line('管理号', v.certMgtNo),
-    line('编号', v.certNo),
-    line('级别', v.certLevel),
-    line('颁发日期', v.givenDate),
-    head('单位信息'),
-    line(['统一社会信用代码', '（或组织机构代码）'], v.orgCode),
-    line('单位名称', v.orgName),
-    line(['法定代表人', '/主要负责人'], v.fr),
-    line('联系电话', v.frMobile),
-    head(variant === 'edit' ? '单位类型' : '单位信息'),
-    ...v.kinds.map((row): ProfileItem => ({ kind: 'org', row })),
-    line('地址', v.addr),
-    line('联系人', v.contact),
-    line('联系电话', v.contactMobile),
-    ...(variant === 'detail' ? [line('聘用岗位', postName(position))] : []),
-  ]
+export function profileItems(v: DetailView, variant: 'edit' | 'detail', position = ''): RecordLine[] {
+  return variant === 'edit'
+    ? profileLines(v)
+    : profileLines(v, { kindsHead: '单位信息', post: { at: 'end', text: postName(position) } })
 }
 
 /** The editor's read-only part, from the record it holds. */
-export function editProfile(engineer: EngineerRecord, today?: Date): ProfileItem[] {
+export function editProfile(engineer: EngineerRecord, today?: Date): RecordLine[] {
   return profileItems(detailView({ engineer, files: [] }, today), 'edit')
 }
 
 // ---- detail -----------------------------------------------------------------------------------------
 
 export interface RenewalDetail {
-  profile: ProfileItem[]
+  profile: RecordLine[]
   education: string
   criPenalty: string
   admPenalty: string

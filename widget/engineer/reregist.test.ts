@@ -4,7 +4,6 @@ import { xfConfig } from '../services/config'
 import type { EngineerRecord } from './record'
 import {
   EDITORS,
-  editorRows,
   editorTitle,
   fixedBody,
   readStart,
@@ -114,30 +113,12 @@ describe('start', () => {
     })
   })
 
-  it('headers and slot rows', () => {
+  it('headers', () => {
     expect([editorTitle('reregist', 1), editorTitle('supplement', 1), editorTitle('supplement', 2)]).toEqual([
       '重新注册',
       '补充资料',
       '重新提交',
     ])
-    const rows = editorRows(EDITORS.reregist)
-    expect(rows.map((r) => r.caption)).toEqual([
-      '小两寸照',
-      '身份证国徽面',
-      '身份证头像面',
-      '资格证书',
-      '聘用合同',
-      '聘用单位资质证书',
-      '社保证明',
-    ])
-    expect(
-      editorRows(EDITORS.supplement)
-        .map((r) => r.caption)
-        .slice(4, 6),
-    ).toEqual(['聘用合同照片或文件', '聘用单位资质证书照片'])
-    // no samples; only the contract takes documents
-    expect(rows.filter((r) => r.documents).map((r) => r.caption)).toEqual(['聘用合同'])
-    expect(rows.some((r) => r.sample)).toBe(false)
   })
 })
 
@@ -340,7 +321,7 @@ describe('the employer', () => {
     expect(asked.filter((a) => a.kind === 'lookup').map((a) => a.arg)).toEqual([CODE.slice(0, 17), CODE])
   })
 
-  it('a lookup copies the employer; re-registration keeps the position and asks no roster', () => {
+  it('a lookup copies the employer but leaves the address as loaded; re-registration keeps the position and asks no roster', () => {
     const { ed, asked, last } = loaded('reregist')
     ed.view.record.orgCode = 'X'.repeat(18)
     ed.codeEdited()
@@ -354,7 +335,7 @@ describe('the employer', () => {
       contactMobile: '13600000002',
       fr: '钱进',
       frMobile: '13512345678',
-      addr: '苏州市姑苏区1号',
+      addr: engineer.addr,
     })
     expect(ed.view.position).toBe('02')
     expect(asked.some((a) => a.kind === 'roster')).toBe(false)

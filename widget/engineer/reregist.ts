@@ -2,35 +2,34 @@
 // re-registration of a cancelled engineer (kind 3) and the supplement of a returned or terminated
 // initial registration (kind 1). They share the form, the prefill and the body; they differ in the
 // slot captions, the technical-lead check, the attachment check and a few body fields.
-import { missingFiles, prefillSlots, slotTable, type Slot, type SlotRow } from '../services/attachments'
+import { missingFiles, type Slot } from '../services/attachments'
 import { xfConfig } from '../services/config'
-import { ENGINEER_FLOWS as SUBMIT_FLOWS, firstFailing, type Rule, type SubmitFlow } from '../services/submit'
-import { formatDate, getAgeFromIdCard, Global, testEmail, testTele } from '../services/util'
 import {
-  ENGINEER_FLOWS,
-  editorMode,
-  emptyRecord,
-  recordOf,
-  type EngineerFlow,
-  type EngineerRecord,
-} from './record'
-import { isSuccess, raceChoice } from './regist'
+  prefillTable,
+  readEditorStart,
+  tableSlots,
+  type EditorMode,
+  type EditorModel,
+  type EditorStart,
+  type SlotTable,
+} from '../services/editor'
+import { LEAD_TAKEN, readLookup, rosterHasLead } from '../services/employer'
+import { firstFailing, type Rule, type SubmitFlow } from '../services/submit'
+import { formatDate, getAgeFromIdCard, Global, testEmail, testTele, text } from '../services/util'
+import { editorKeys, ENGINEER_HANDOVER, ENGINEER_SUBMIT, type EngineerHandover } from './flows'
+import type { EngineerPorts } from './ports'
+import { emptyRecord, recordOf, type EngineerRecord } from './record'
+import { raceChoice } from './regist'
 
 export type EditorKind = 'reregist' | 'supplement'
-export type EditorMode = 0 | 1 | 2
+export type { EditorMode }
 
-/** One attachment row: its kind, its caption, whether it takes documents besides pictures. */
-interface SlotSpec {
-  wjlx: string
-  caption: string
-  documents: boolean
-}
-
-const slotsOf = (captions: string[]): SlotSpec[] =>
-  ['7', '1', '2', '3', '5', '6', '13'].map((wjlx, i) => ({
-    wjlx,
+/** The seven documents in row order, with the editor's captions; only the contract takes documents. */
+const slotsOf = (captions: string[]): SlotTable =>
+  ['7', '1', '2', '3', '5', '6', '13'].map((kind, i) => ({
+    kind,
     caption: captions[i],
-    documents: wjlx === '5',
+    documents: kind === '5',
   }))
 
 export interface EditorSetup {
@@ -39,8 +38,8 @@ export interface EditorSetup {
   /** the Submit chain's channels and post */
   flow: SubmitFlow
   /** the hand-over keys the editor reads at start */
-  keys: EngineerFlow
-  slots: SlotSpec[]
+  keys: EngineerHandover
+  slots: SlotTable
   /** 技术负责人 is refused while another account holds it at the employer */
   leadCheck: boolean
   /** the submit stops at the first empty slot */
@@ -53,8 +52,8 @@ export const EDITORS: Readonly<Record<EditorKind, EditorSetup>> = {
   reregist: {
     kind: 'reregist',
     zclx: 3,
-    flow: SUBMIT_FLOWS.reregist,
-    keys: ENGINEER_FLOWS.reregist,
+    flow: ENGINEER_SUBMIT.reregist,
+    keys: ENGINEER_HANDOVER.reregist,
     slots: slotsOf([
       '小两寸照',
       '身份证国徽面',
@@ -71,8 +70,8 @@ export const EDITORS: Readonly<Record<EditorKind, EditorSetup>> = {
   supplement: {
     kind: 'supplement',
     zclx: 1,
-    flow: SUBMIT_FLOWS.supplement,
-    keys: ENGINEER_FLOWS.checkinfo,
+    flow: ENGINEER_SUBMIT.initial,
+    keys: ENGINEER_HANDOVER.initial,
     slots: slotsOf([
       '小两寸照',
       '身份证国徽面',
@@ -94,14 +93,7 @@ export function editorTitle(kind: EditorKind, mode: EditorMode): string {
   return mode === 2 ? '重新提交' : '补充资料'
 }
 
-/** The slot grid's rows: no sample pictures; only the employment contract takes documents. */
-export function editorRows(setup: EditorSetup): SlotRow[] {
-  return setup.slots.map((s) => ({ caption: s.caption, documents: s.documents }))
-}
-
-export function editorSlots(setup: EditorSetup): Slot[] {
-  return slotTable(setup.slots.map((s) => s.wjlx))
-}
+export const editorSlots = (setup: EditorSetup): Slot[] => tableSlots(setup.slots)
 
 /** The posts offered, `pygw` "01" and "02". */
 export const EDITOR_POSTS = ['01', '02'] as const
@@ -111,7 +103,7 @@ export type EditorPost = (typeof EDITOR_POSTS)[number]
 export const CERT_LEVELS = ['1', '2'] as const
 
 export const TEXTS = {
-  leadTaken: '该机构已有技术负责人',
+  leadTaken: LEAD_TAKEN,
   name: '请填写姓名',
   idcard: '请填写身份证号',
   email: '请填写正确的邮箱地址',
@@ -126,19 +118,6 @@ export const TEXTS = {
 export const ENTER = 13
 /** A unified social credit code is looked up as soon as it is complete. */
 export const CODE_LENGTH = 18
-
-type Rec = Record<string, unknown>
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-/** The login account: `user_account` of the stored User record. */
-export function loginAccount(userInfo: unknown): string {
-  return isRecord(userInfo) ? text(userInfo.user_account) : ''
-}
 
 // ---- the request body ---------------------------------------------------------------------------------
 
@@ -167,6 +146,8 @@ export function fixedBody(setup: EditorSetup, mode: EditorMode, id: string, acco
   return body
 }
 
+type Rec = Record<string, unknown>
+
 export interface EditorBody extends FixedBody {
   orgId: string | number
   parentorgId: string | number
@@ -192,42 +173,13 @@ export interface EditorView {
 }
 
 /** What the editor asks of its page: the three requests and the toasts. */
-export interface EditorPorts {
-  record(id: string, onReply: (reply: unknown) => void): void
-  lookup(code: string, onReply: (reply: unknown) => void): void
-  roster(code: string, onReply: (reply: unknown) => void): void
-  toast(text: string): void
-}
+export type EditorPorts = Pick<EngineerPorts, 'record' | 'lookup' | 'roster' | 'toast'>
 
-export interface EditorStart {
-  mode: EditorMode
-  id: string
-  account: string
-}
+export type { EditorStart }
 
 /** What the editor reads once at its start: the mode key, the id key and the login account. */
 export function readStart(setup: EditorSetup, read: (key: string) => string | null): EditorStart {
-  let userInfo: unknown
-  try {
-    userInfo = JSON.parse(read('account.userInfo') ?? 'null')
-  } catch {
-    userInfo = null
-  }
-  return {
-    mode: editorMode(read(setup.keys.modeKey!)),
-    id: read(setup.keys.idKey) ?? '',
-    account: loginAccount(userInfo),
-  }
-}
-
-/** Whether a roster reply names a technical lead other than `account`. */
-export function otherLead(reply: unknown, account: string): boolean {
-  if (!isSuccess(reply) || !isRecord(reply)) return false
-  const data = reply.data
-  return (
-    Array.isArray(data) &&
-    data.some((e) => isRecord(e) && text(e.position) === '01' && text(e.account) !== account)
-  )
+  return readEditorStart(editorKeys(setup.keys), read)
 }
 
 /**
@@ -235,7 +187,7 @@ export function otherLead(reply: unknown, account: string): boolean {
  * code they answer is still the one in the field, so a late reply cannot put another employer's data
  * beside the typed code. `wrap` makes the view reactive (Vue's `reactive`).
  */
-export class RecordEditor {
+export class RecordEditor implements EditorModel {
   readonly view: EditorView
   readonly fixed: FixedBody
 
@@ -270,14 +222,14 @@ export class RecordEditor {
       v.confirmed = true
       v.record = rec.engineer
       if (Global.isDefine(rec.engineer.position)) v.position = text(rec.engineer.position)
-      v.slots = prefillSlots(editorSlots(this.setup), rec.files, { testImage: true }).slots
+      v.slots = prefillTable(this.setup.slots, rec.files, { testImage: true }).slots
       if (this.setup.leadCheck) this.checkRoster(this.code)
     })
   }
 
   private checkRoster(code: string) {
     this.ports.roster(code, (reply) => {
-      if (code === this.code && otherLead(reply, this.start.account)) this.view.leadTaken = true
+      if (code === this.code && rosterHasLead(reply, this.start.account)) this.view.leadTaken = true
     })
   }
 
@@ -287,28 +239,24 @@ export class RecordEditor {
     if (keyCode === ENTER || this.code.length === CODE_LENGTH) this.lookup()
   }
 
-  /** The Employer lookup for the code in the field. */
+  /** The Employer lookup for the code in the field. The address stays as loaded: the form does not show it. */
   lookup() {
     const code = this.code
     this.view.confirmed = false
     this.ports.lookup(code, (reply) => {
       if (code !== this.code) return
-      if (!isSuccess(reply)) {
-        this.ports.toast(text(isRecord(reply) ? reply.message : '') || '请求失败，请稍后重试')
-        return
-      }
-      const data = (reply as Rec).data
-      if (!Global.isDefine(data) || !isRecord(data)) return
+      const out = readLookup(reply)
+      if (out.kind === 'refused') this.ports.toast(out.text)
+      if (out.kind !== 'found') return
+      const e = out.employer
       const r = this.view.record
-      r.orgType = text(data.qualify)
-      r.orgName = text(data.jgmc)
-      r.orgCertLevel = text(data.qualifyLevel)
-      r.contact = text(data.lxr)
-      r.contactMobile = text(data.lxdh)
-      r.fr = text(data.fddbr)
-      r.frMobile = text(data.fddbrPhone)
-      // the address belongs to the employer as much as its name: another employer brings its own
-      r.addr = text(data.dwdz)
+      r.orgType = e.qualify
+      r.orgName = e.jgmc
+      r.orgCertLevel = e.qualifyLevel
+      r.contact = e.lxr
+      r.contactMobile = e.lxdh
+      r.fr = e.fddbr
+      r.frMobile = e.fddbrPhone
       this.view.confirmed = true
       if (this.setup.leadCheck) {
         this.view.position = ''

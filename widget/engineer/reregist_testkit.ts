@@ -1,36 +1,11 @@
-// Shared steps of the two editors' flow tests: the stand-in with the follow-up registrations answered
-// as the registration route hands them over, the login, the fire-authority dialog and the form's rows.
+// Shared steps of the two editors' flow tests: the login on the stand-in, the fire-authority dialog,
+// the posted registrations and the form's fields.
 import { expect } from 'vitest'
-import type { HttpHandler } from '../../container/http'
-import { userByToken } from '../../server/auth'
-import { ApiError, refusal } from '../../server/envelope'
-import { isFollowUpRegistration, submitFollowUp } from '../../server/routes/reregist'
 import { SEED_PASSWORD } from '../../server/testkit'
 import type { App } from '../testing'
 import type { StandIn } from './testkit'
 
 const SUBMIT = /\/api\/cfe\/register\/submit$/
-
-/**
- * The stand-in, but `cfe/register/submit` with a follow-up body goes to its handler the way the
- * registration route delegates it.
- */
-export function followUpHttp(si: StandIn): HttpHandler {
-  return async (req) => {
-    if (req.method !== 'POST' || !SUBMIT.test(req.url)) return si.http(req)
-    const body = JSON.parse(String(req.body ?? '{}')) as Record<string, unknown>
-    if (!isFollowUpRegistration(body)) return si.http(req)
-    const ctx = si.server.xf
-    let reply: unknown
-    try {
-      reply = submitFollowUp(ctx, userByToken(ctx.db, req.headers?.token), body)
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e
-      reply = refusal(e.message, e.code)
-    }
-    return { status: 200, text: JSON.stringify(reply) }
-  }
-}
 
 /** Logs the account in on the stand-in and stores what the login stores. */
 export async function loginAs(si: StandIn, app: App, account: string) {

@@ -3,7 +3,7 @@
 import { xfConfig } from '../services/config'
 import { ListModel, loadList, type ListTicket, type LoadType, type Wrap } from '../services/list'
 import type { Params } from '../services/request'
-import { formatDate, type DateInput } from '../services/util'
+import { formatDate, type DateInput, text } from '../services/util'
 
 export type ListKey = 'news' | 'org' | 'engineer' | 'notice' | 'law' | 'policy' | 'otherdata'
 export type RowKind = 'article' | 'org' | 'engineer'
@@ -71,8 +71,6 @@ export function listQuery(def: ListDef, paging: { page: number; size: number }, 
     return { page: paging.page, size: paging.size, typeId: def.typeId, keywords: '', province }
   return { page: paging.page, size: paging.size, province }
 }
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /** What a row shows: its title, and for an engineer the start date at the right. */
 export function rowView(kind: RowKind, row: VisitorRow): { title: string; date?: string } {

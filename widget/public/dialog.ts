@@ -2,7 +2,8 @@
 // closes, and when. The frame page binds the box and runs the plans these return; it never decides.
 import { xfConfig } from '../services/config'
 import { POP_CHANNELS, POP_KEYS, type DialogRequest, type FireAuthorityChoice } from '../services/pop'
-import { Global } from '../services/util'
+import type { WinTarget } from '../services/ui'
+import { Global, text } from '../services/util'
 import { PICKERS, type UnitChoice } from './pickers'
 
 export type DialogType = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8
@@ -140,10 +141,6 @@ const HOME = { name: 'index', path: '/index' }
 /** The registration previews that may hold the new-account dialog; only one of them is open. */
 const PREVIEW_WINDOWS = ['regist_preview_people', 'regist_preview_org']
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
 /** The stored request, or null when none (or nothing readable) is stored. */
 export function parseRequest(stored: string | null): DialogRequest | null {
   if (stored === null) return null
@@ -279,11 +276,6 @@ export function onDepartment(org: OrgState, stored: string | null): OrgState {
     parentorgId: v.parentorgId ?? '',
     orgLevel: v.orgLevel ?? '',
   }
-}
-
-export interface WinTarget {
-  name: string
-  path: string
 }
 
 /** Paths of the pickers from the dialog's own page. */

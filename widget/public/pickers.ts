@@ -1,3 +1,4 @@
+import { text } from '../services/util'
 // The province, fire-authority unit and ethnic group pickers: what each asks the server, the rows it
 // shows, and what a tap stores and publishes. Every store entry is written before the message that
 // announces it. The pages bind the rows and run what these return.
@@ -70,10 +71,6 @@ function rowsOf(reply: unknown): unknown[] | null {
   if (typeof reply !== 'object' || reply === null) return null
   const data = (reply as { data?: unknown }).data
   return Array.isArray(data) && data.length > 0 ? data : null
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 function field(row: unknown, name: string): unknown {

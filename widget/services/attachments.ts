@@ -80,6 +80,13 @@ export function missingFiles(
   return null
 }
 
+/** The slots as an application body sends them: the stored key, the address, the name and the kind. */
+export function sentSlots(
+  slots: readonly Slot[],
+): Required<Pick<Slot, 'fileId' | 'localUrl' | 'view' | 'wjlx'>>[] {
+  return slots.map((s) => ({ fileId: s.fileId, localUrl: s.localUrl, view: s.view, wjlx: s.wjlx ?? '' }))
+}
+
 /** A slot after a picture upload: the stored key, the picture's path, its name. */
 export function withPicture(slot: Slot, data: string, path: string): Slot {
   return { ...slot, fileId: Global.getFileTitle(data), localUrl: path, view: Global.getFileName(path) }

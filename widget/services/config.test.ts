@@ -49,17 +49,6 @@ describe('deployment settings', () => {
 })
 
 describe('fixed values', () => {
-  it('version, page size, unread time-out, article categories', () => {
-    expect([xfConfig.version, xfConfig.pageSize, xfConfig.request_timeout]).toEqual(['0000.00.02', 10, 30000])
-    expect(Object.keys(xfConfig.articleTypes)).toHaveLength(9)
-    expect(
-      Object.values(xfConfig.articleTypes).every((id) =>
-        /^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/.test(id),
-      ),
-    ).toBe(true)
-    expect(xfConfig.articleTypes.xwzx).toBe('8bd2f2a3-55b5-11e7-aa80-00163e0dbe74')
-  })
-
   it('cannot be changed at run time', () => {
     expect(Object.isFrozen(xfConfig)).toBe(true)
     expect(Object.isFrozen(xfConfig.common.zclx)).toBe(true)

@@ -249,8 +249,8 @@ describe('attachment view grid', () => {
 
   it('folds and unfolds, also when empty', async () => {
     await mountTiles([])
-    const head = mc.screen.querySelector<HTMLElement>('.view-head')!
-    const body = mc.screen.querySelector<HTMLElement>('.view-tiles')!
+    const head = mc.screen.querySelector<HTMLElement>('.view-grid .head')!
+    const body = mc.screen.querySelector<HTMLElement>('.view-grid .section-body')!
     expect(head.textContent).toContain('附件')
     expect(body.style.display).toBe('')
     head.click()

@@ -2,7 +2,7 @@
 // "pop" over itself, and the records the dialog answers with. The frame reads the request once and
 // removes it; it closes itself, so requesters never close it.
 import type { Page } from '../../container'
-import { getStoredJson, setStoredJson } from './storage'
+import { getStorage, getStoredJson, setStorage, setStoredJson } from './storage'
 import { openFrame } from './ui'
 import { Global } from './util'
 
@@ -13,6 +13,8 @@ export const POP_KEYS = {
   orgSelected: 'public.pop.org.selected',
   /** the Held certificate rows of the certificate choice dialog; nothing removes it */
   levels: 'public.pop.levels',
+  /** the window whose page asked for the fire authority last: only it opens the dialog and sends */
+  orgAsker: 'public.pop.org.asker',
 } as const
 
 export const POP_CHANNELS = {
@@ -107,4 +109,20 @@ export function readOrgChoice(): FireAuthorityChoice | null {
     parentorgId: v.parentorgId ?? '',
     orgLevel: v.orgLevel ?? '',
   }
+}
+
+/**
+ * Asks for the fire authority on behalf of the page's window: notes the window as the asker, then
+ * publishes `channel` (an editor's unit-choice channel, payload ""); a window that opens the dialog
+ * itself passes no channel. Editors that share a channel, or that are open at the same time, thereby
+ * know whose dialog a confirmation answers.
+ */
+export function askForUnit(page: Page, channel?: string): void {
+  setStorage(POP_KEYS.orgAsker, page.winName)
+  if (channel !== undefined) page.publish(channel, '')
+}
+
+/** Whether the page's window is the one that asked for the fire authority last. */
+export function unitAskedHere(page: Page): boolean {
+  return getStorage(POP_KEYS.orgAsker) === page.winName
 }

@@ -5,26 +5,21 @@ import type { HttpRequest } from '../../container'
 import type { HttpHandler } from '../../container/http'
 import { loadPage } from '../pages'
 import { startApp, type App } from '../testing'
+import { ENGINEER_SUBMIT } from '../engineer/flows'
+import { REGIST_GATES } from '../engineer/regist'
+import { instituteFlow } from '../org/flows'
+import { gateReady, gateTap, useFooterGate, type FooterGate } from './footerGate'
 import {
-  ENGINEER_FLOWS,
   firstFailing,
-  gateReady,
-  gateTap,
-  instituteFlow,
   nextPhase,
   postOutcome,
-  REGIST_GATES,
-  useFooterGate,
-  usePreviewFrame,
-  usePreviewWindow,
-  useSubmitFrame,
-  useSubmitWindow,
   withChoice,
-  type FooterGate,
   type SubmitEvent,
   type SubmitFlow,
   type SubmitPhase,
 } from './submit'
+import { usePreviewFrame, useSubmitFrame } from './submitFrame'
+import { usePreviewWindow, useSubmitWindow } from './submitWindow'
 
 const choice = { orgProvince: '浙江省', orgId: 'U330100', parentorgId: 'U330000', orgLevel: 2 }
 
@@ -54,48 +49,6 @@ describe('submit rules', () => {
     ['institute', { orgId: 'U330100', orgLevel: 2, parentOrgId: 'U330000' }],
   ] as const)('the choice enters the body: %s', (copy, fields) => {
     expect(withChoice({ zcsqId: 'Q1' }, choice, copy)).toEqual({ zcsqId: 'Q1', ...fields })
-  })
-
-  it('the engineer flows and their channels', () => {
-    expect(
-      Object.values(ENGINEER_FLOWS).map((f) => [f.window, f.submit, f.selectOrg, f.post, f.copy]),
-    ).toEqual([
-      [
-        'check_supplement',
-        'engineer.supplement.submit',
-        'engineer.supplement.selecteOrg',
-        'cfe/register/submit',
-        'engineerProvince',
-      ],
-      [
-        'engineer_change_edit',
-        'engineer.change.submit',
-        'engineer.change.selecteOrg',
-        'cfe/register/change',
-        'engineer',
-      ],
-      [
-        'engineer_renewal_edit',
-        'engineer.renewal.submit',
-        'engineer.renewal.selecteOrg',
-        'cfe/register/continue',
-        'engineer',
-      ],
-      [
-        'engineer_replace_edit',
-        'engineer.replace.submit',
-        'engineer.replace.selecteOrg',
-        'cfe/register/reissue',
-        'engineer',
-      ],
-      [
-        'engineer_reregist_edit',
-        'engineer.reregist.submit',
-        'engineer.supplement.selecteOrg',
-        'cfe/register/submit',
-        'engineerProvince',
-      ],
-    ])
   })
 
   it.each<[unknown, ReturnType<typeof postOutcome>]>([
@@ -172,7 +125,7 @@ const http: HttpHandler = (req) =>
   })
 
 const form = reactive({ name: '' })
-let flow: SubmitFlow = ENGINEER_FLOWS.renewal
+let flow: SubmitFlow = ENGINEER_SUBMIT.renewal
 const rules = () =>
   firstFailing([
     [form.name !== '', '请输入姓名'],
@@ -218,7 +171,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   posts = []
   form.name = ''
-  flow = ENGINEER_FLOWS.renewal
+  flow = ENGINEER_SUBMIT.renewal
 })
 afterEach(() => {
   app?.stop()
@@ -354,7 +307,7 @@ describe('submit chain, engineer editor', () => {
   })
 
   it('re-registration asks on the supplement channel and sends the province', async () => {
-    flow = ENGINEER_FLOWS.reregist
+    flow = ENGINEER_SUBMIT.reregist
     const { tap, pop } = await openEditor('engineer_reregist_edit')
     form.name = '张三'
     await tap()
@@ -362,6 +315,51 @@ describe('submit chain, engineer editor', () => {
     await chooseAndConfirm('engineer_reregist_edit')
     expect(posts[0].body).toMatchObject({ province: '浙江省', orgId: 'U330100' })
     expect(posts[0].req.url).toMatch(/cfe\/register\/submit$/)
+  })
+})
+
+describe('submit chain, two editors open at once', () => {
+  /** Editor windows opened in turn over the host, each on its own flow. */
+  async function openEditors(...editors: Array<[win: string, chain: SubmitFlow]>) {
+    app = startApp({ http, load: async (p) => pages[p] ?? loadPage(p) })
+    app.windows.openWin('host', 'test/host', { animation: 0 })
+    for (const [win, chain] of editors) {
+      flow = chain
+      app.windows.openWin(win, 'test/editor')
+      await app.run()
+    }
+    form.name = '张三'
+  }
+
+  it.each([
+    ['sharing one unit-choice channel', ENGINEER_SUBMIT.initial, 'check_supplement'],
+    ['on channels of their own', ENGINEER_SUBMIT.change, 'engineer_change_edit'],
+  ])('%s: only the editor that asked opens the dialog and sends, once', async (_what, other, otherWin) => {
+    const asking = 'engineer_reregist_edit'
+    await openEditors([otherWin, other], [asking, ENGINEER_SUBMIT.reregist])
+    app.win(asking)!.querySelector<HTMLButtonElement>('.foot-btn')!.click()
+    await app.run(1)
+    expect(app.frame(asking, 'pop')).not.toBeNull()
+    expect(app.frame(otherWin, 'pop')).toBeNull()
+    await chooseAndConfirm(asking)
+    expect(posts).toHaveLength(1)
+    expect(posts[0].body).toMatchObject({ xm: '张三', province: '浙江省' })
+    expect(posts[0].req.url).toMatch(/cfe\/register\/submit$/)
+  })
+
+  it('the editor beneath, asking after the one above was closed, is answered alone', async () => {
+    await openEditors(
+      ['engineer_renewal_edit', ENGINEER_SUBMIT.renewal],
+      ['engineer_change_edit', ENGINEER_SUBMIT.change],
+    )
+    app.win('engineer_change_edit')!.querySelector<HTMLButtonElement>('.foot-btn')!.click()
+    await app.run(1)
+    app.windows.page('engineer_change_edit')!.closeWin()
+    await app.run()
+    app.win('engineer_renewal_edit')!.querySelector<HTMLButtonElement>('.foot-btn')!.click()
+    await app.run(1)
+    await chooseAndConfirm('engineer_renewal_edit')
+    expect(posts.map((p) => p.req.url.replace(/.*\/api\//, ''))).toEqual(['cfe/register/continue'])
   })
 })
 

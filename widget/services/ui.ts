@@ -2,6 +2,12 @@
 import { getContainer } from '../../container'
 import type { Page, Rect } from '../../container'
 
+/** A window to open: its name and its page, relative to the opener's page. */
+export interface WinTarget {
+  name: string
+  path: string
+}
+
 /** Opens (or brings to the front) the named window on a page path relative to the caller's page. */
 export function openWin(page: Page, name: string, path: string, animation = 10): void {
   page.openWin(name, path, { animation })

@@ -2,6 +2,21 @@
 import { getContainer } from '../../container'
 import type { Page, PullType } from '../../container'
 
+/** A server value as text: absent and null read as the empty text. */
+export function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** The login account of a User record (`account.userInfo`): its `user_account`. */
+export function loginAccount(userInfo: unknown): string {
+  return isRecord(userInfo) ? text(userInfo.user_account) : ''
+}
+
+/** A key-value record, as servers send them: an object, not null, not an array. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
 /** A mobile number: 11 digits, "1" then one of 3, 4, 5, 7, 8. */
 export function testTele(text: unknown): boolean {
   return /^1[34578]\d{9}$/.test(String(text ?? ''))

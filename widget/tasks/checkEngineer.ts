@@ -3,9 +3,10 @@
 // work window; how its rows read and where a tap leads. No timers, no DOM: the page binds the requests.
 import { ListModel, type ListOptions, type ListTicket, type LoadType, type Wrap } from '../services/list'
 import { xfConfig } from '../services/config'
-import { formatDate, Global } from '../services/util'
+import { formatDate, Global, text, isRecord } from '../services/util'
 import { workMode } from '../task'
-import { detailWin, flowOfKind, type WinTarget } from './engineerTodo'
+import type { WinTarget } from '../services/ui'
+import { detailWin, flowOfKind } from './engineerTodo'
 
 export const COUNTS_PATH = 'institute/agent'
 export const STAGE_PAGE_PATH = 'cfe/register/agentData'
@@ -77,10 +78,6 @@ export interface StageChip {
   num: unknown
 }
 
-type Rec = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** A count as a whole number; what is no number counts 0. */

@@ -3,7 +3,7 @@
 // reports to the work window; how its rows read and where a tap leads. No timers, no DOM.
 import { ListModel, type ListOptions, type ListTicket, type LoadType, type Wrap } from '../services/list'
 import { xfConfig } from '../services/config'
-import { formatDate, Global } from '../services/util'
+import { formatDate, Global, text, isRecord } from '../services/util'
 import {
   COUNT_KEYS,
   COUNTS_FAILED,
@@ -18,7 +18,7 @@ import {
   type Opening,
   type ReviewerView,
 } from './checkEngineer'
-import { ORG_FLOWS } from './orgTodo'
+import { ORG_HANDOVER } from '../org/flows'
 
 export const COUNTS_PATH = 'institute/agent'
 /** written with a slash of its own after the API base, as the server knows it */
@@ -85,10 +85,6 @@ export interface OrgAllTaskItem {
   HANDLER?: unknown
 }
 
-type Rec = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 function whole(v: unknown): number {
@@ -352,7 +348,7 @@ export function orgAllRow(item: OrgAllTaskItem): OrgAllRowView {
 export function orgDetailOpening(item: ReviewerOrgItem): Opening | null {
   const zclx = item.ZCLX
   if (typeof zclx !== 'string' || zclx === '10') return null
-  const flow = ORG_FLOWS.find((f) => f.kinds.includes(zclx))
+  const flow = ORG_HANDOVER.find((f) => f.kinds.includes(zclx))
   return flow ? { writes: [[flow.idKey, text(item.ZCSQ_ID)]], win: flow.detail } : null
 }
 

@@ -1,10 +1,11 @@
 // The engineer's own applications in the to-do window: the two requests of a load, how a row reads, and
 // where a tap on it leads (detail window, the Return-reason dialog in front of the editor, or the editor
 // to re-submit the newest terminated application).
-import { ENGINEER_FLOWS, type EngineerFlow } from '../engineer/record'
+import { ENGINEER_HANDOVER, type EngineerHandover } from '../engineer/flows'
 import { xfConfig } from '../services/config'
 import { dialogRequests, type DialogRequest } from '../services/pop'
-import { Global } from '../services/util'
+import type { WinTarget } from '../services/ui'
+import { Global, isRecord, text } from '../services/util'
 
 export const FLOWS_PATH = 'cfe/engineer/todo/flows'
 export const NEWEST_PATH = 'cfe/register/newest'
@@ -24,22 +25,7 @@ export interface EngineerTodoItem {
   zch?: unknown
 }
 
-export interface WinTarget {
-  name: string
-  path: string
-}
-
-type Rec = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-const FLOWS: readonly EngineerFlow[] = Object.values(ENGINEER_FLOWS)
-
-/** The login account of the User record (`account.userInfo`). */
-export function loginAccount(userInfo: unknown): string {
-  return isRecord(userInfo) ? text(userInfo.user_account) : ''
-}
+const FLOWS: readonly EngineerHandover[] = Object.values(ENGINEER_HANDOVER)
 
 /** Newest application check: the account travels in the query, percent-encoded. */
 export function newestUrl(account: string, server: string = xfConfig.server): string {
@@ -61,20 +47,20 @@ export function newestIdOf(reply: unknown): string | null {
 }
 
 /** The flow of a kind, compared as a number: the text "1" is no kind. */
-export function flowOfKind(zclx: unknown): EngineerFlow | null {
+export function flowOfKind(zclx: unknown): EngineerHandover | null {
   return typeof zclx === 'number' ? (FLOWS.find((f) => f.zclx === zclx) ?? null) : null
 }
 
 /** The flow whose editor the Return-reason dialog's answer opens; null for any other message. */
-export function flowOfCode(code: unknown): EngineerFlow | null {
+export function flowOfCode(code: unknown): EngineerHandover | null {
   return FLOWS.find((f) => f.flowCode !== null && f.flowCode === code) ?? null
 }
 
-export function editorWin(flow: EngineerFlow): WinTarget | null {
+export function editorWin(flow: EngineerHandover): WinTarget | null {
   return flow.editor ? { name: flow.editor, path: `engineer/${flow.editor}` } : null
 }
 
-export function detailWin(flow: EngineerFlow): WinTarget | null {
+export function detailWin(flow: EngineerHandover): WinTarget | null {
   return flow.detail ? { name: flow.detail.name, path: `engineer/${flow.detail.path}` } : null
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { orgFlowOfCode, orgPageQuery, orgTodoRoute, orgTodoRowView, type OrgTodoItem } from './orgTodo'
+import { orgFlowOfCode } from '../org/flows'
+import { orgPageQuery, orgTodoRoute, orgTodoRowView, type OrgTodoItem } from './orgTodo'
 
 const row = (ZCLX: unknown, STATUS: string, extra: Partial<OrgTodoItem> = {}): OrgTodoItem => ({
   ZCSQ_ID: 'A1',

@@ -3,8 +3,9 @@
 // to re-submit the newest application when it was terminated).
 import { xfConfig } from '../services/config'
 import { dialogRequests } from '../services/pop'
-import { formatDate } from '../services/util'
-import { RETURNED, TERMINATED, type TodoRoute, type WinTarget } from './engineerTodo'
+import { formatDate, text } from '../services/util'
+import { orgFlowOfKind } from '../org/flows'
+import { RETURNED, TERMINATED, type TodoRoute } from './engineerTodo'
 
 export const ORG_PAGE_PATH = 'institute/page'
 
@@ -19,95 +20,10 @@ export interface OrgTodoItem {
   ZCH?: unknown
 }
 
-/** The screens and hand-over keys of one kind of organisation application. */
-export interface OrgFlow {
-  /** kind codes, compared as text */
-  kinds: readonly string[]
-  idKey: string
-  modeKey: string
-  /** the Return-reason dialog's answer */
-  code: string
-  editor: WinTarget
-  detail: WinTarget
-}
-
-const win = (name: string): WinTarget => ({ name, path: `org/${name}` })
-
-export const ORG_FLOWS: readonly OrgFlow[] = [
-  {
-    kinds: ['1'],
-    idKey: 'institute.qualification.zcsqId',
-    modeKey: 'institute.checkinfo.status',
-    code: 'zzxk',
-    editor: win('qualification_edit'),
-    detail: win('qualification_info'),
-  },
-  {
-    kinds: ['2'],
-    idKey: 'institute.qualification.change.zcsqId',
-    modeKey: 'institute.qualification.change.status',
-    code: 'zzbg',
-    editor: win('qualification_change_edit'),
-    detail: win('qualification_change_info'),
-  },
-  {
-    kinds: ['6'],
-    idKey: 'institute.qualification.cancel.zcsqId',
-    modeKey: 'institute.qualification.cancel.status',
-    code: 'zzzx',
-    editor: win('qualification_cancel_edit'),
-    detail: win('qualification_cancel_info'),
-  },
-  {
-    kinds: ['7'],
-    idKey: 'institute.qualification.add.zcsqId',
-    modeKey: 'institute.qualification.add.status',
-    code: 'zzxz',
-    editor: win('qualification_add_edit'),
-    detail: win('qualification_add_info'),
-  },
-  {
-    kinds: ['8'],
-    idKey: 'institute.certificate.renewal.zcsqId',
-    modeKey: 'institute.certificate.renewal.status',
-    code: 'zzzsxq',
-    editor: win('certificate_renewal_edit'),
-    detail: win('certificate_renewal'),
-  },
-  {
-    kinds: ['3', '10'],
-    idKey: 'institute.certificate.change.zcsqId',
-    modeKey: 'institute.certificate.change.status',
-    code: 'zzzsbg',
-    editor: win('certificate_change_edit'),
-    detail: win('certificate_change_info'),
-  },
-  {
-    kinds: ['11'],
-    idKey: 'institute.certificate.replace.zcsqId',
-    modeKey: 'institute.certificate.replace.status',
-    code: 'zzzsbf',
-    editor: win('certificate_replace_edit'),
-    detail: win('certificate_replace'),
-  },
-]
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 export const orgPageUrl = (server: string = xfConfig.server) => server + ORG_PAGE_PATH
 
 export function orgPageQuery(account: string, paging: { page: number; size: number }) {
   return { userAccount: account, page: paging.page, size: paging.size }
-}
-
-/** The flow of a kind code; only texts count, as the server sends them. */
-export function orgFlowOfKind(zclx: unknown): OrgFlow | null {
-  return typeof zclx === 'string' ? (ORG_FLOWS.find((f) => f.kinds.includes(zclx)) ?? null) : null
-}
-
-/** The flow whose editor the Return-reason dialog's answer opens; null for any other message. */
-export function orgFlowOfCode(code: unknown): OrgFlow | null {
-  return ORG_FLOWS.find((f) => f.code === code) ?? null
 }
 
 /**

@@ -2,7 +2,7 @@
 // how its rows read and how its list behaves. No timers, no DOM: the pages bind the requests.
 import { xfConfig } from '../services/config'
 import type { ListOptions } from '../services/list'
-import { formatDate } from '../services/util'
+import { formatDate, text, isRecord } from '../services/util'
 import { FLOWS_PATH } from './engineerTodo'
 
 export const PATHS = {
@@ -35,10 +35,6 @@ export const orgWarningQuery = (account: string, paging: Paging) => ({
   page: paging.page,
   size: paging.size,
 })
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The organisation code (`jgdm`) of the Organisation record. */
 export function orgCodeOf(institute: unknown): string {

@@ -4,13 +4,9 @@ import createDOMPurify, { type DOMPurify } from 'dompurify'
 import { DETAIL_KEY } from '../../index/visitor'
 import { xfConfig } from '../../services/config'
 import { comDownload, linkFile } from '../../services/download'
-import { Global } from '../../services/util'
+import { Global, text, isRecord } from '../../services/util'
 
 export { DETAIL_KEY }
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export interface ArticleHandOver {
   articleId: string

@@ -1,11 +1,15 @@
 // The public engineer detail: the hand-over, the request, and the rows of the register entry, its
 // continuing-education section and its change history.
 import { xfConfig } from '../../services/config'
-import { formatDate, getAgeFromIdCard, Global, replacementSecret, type DateInput } from '../../services/util'
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
+import {
+  formatDate,
+  getAgeFromIdCard,
+  Global,
+  replacementSecret,
+  type DateInput,
+  text,
+  isRecord,
+} from '../../services/util'
 
 export interface EngineerHandOver {
   zxsId: string

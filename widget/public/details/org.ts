@@ -4,7 +4,7 @@ import type { MultiPage } from '../../../container'
 import { xfConfig } from '../../services/config'
 import { isLastPage, ListModel, type ListTicket, type LoadType, type Wrap } from '../../services/list'
 import type { Params } from '../../services/request'
-import { formatDate, type DateInput } from '../../services/util'
+import { formatDate, type DateInput, text, isRecord } from '../../services/util'
 
 export const JG_ID_KEY = 'public.institute.jgId'
 export const ACCOUNT_KEY = 'public.institute.account'
@@ -12,9 +12,6 @@ export const JGDM_KEY = 'public.institute.jgdm'
 /** between writing the code and opening a sub-list */
 export const SUB_LIST_DELAY = 100
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 const day = (v: unknown) => formatDate(v as DateInput, 'yyyy年MM月dd日')
 
 export const orgTabs = [

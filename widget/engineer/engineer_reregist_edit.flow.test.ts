@@ -6,7 +6,7 @@ import { SEEDED } from '../../server/testkit'
 import { FILE_PLACEHOLDER } from '../services/attachments'
 import { xfConfig } from '../services/config'
 import { isShown, type App } from '../testing'
-import { chooseAuthority, field, followUpHttp, loginAs, submits, typeInto } from './reregist_testkit'
+import { chooseAuthority, field, loginAs, submits, typeInto } from './reregist_testkit'
 import { wizardKit, type StandIn } from './testkit'
 
 const kit = wizardKit()
@@ -35,7 +35,7 @@ async function cancel(): Promise<string> {
 }
 
 /** The editor as the to-do list opens it (or the menu, mode 0), after writing the keys. */
-async function openEditor(id: string, mode: number | string, http: HttpHandler = followUpHttp(si)) {
+async function openEditor(id: string, mode: number | string, http: HttpHandler = si.http) {
   app = kit.start(http)
   await loginAs(si, app, SEEDED.engineer)
   app.store.set('engineer.reregist.zcsqId', id)
@@ -56,7 +56,7 @@ async function submit() {
 describe('the re-registration editor', () => {
   it('opens from the menu for a cancelled engineer, prefilled from the newest application, and sends kind 3', async () => {
     const newest = await cancel()
-    app = kit.start(followUpHttp(si))
+    app = kit.start(si.http)
     await loginAs(si, app, SEEDED.engineer)
     app.windows.openWin(MENU, 'engineer/regist_manage')
     await flush()
@@ -100,7 +100,7 @@ describe('the re-registration editor', () => {
     expect(app.store.get('public.pop.org.selected')).toBeNull()
 
     // 1000 ms after the toast the editor closes; the menu stays
-    await flush(995)
+    await flush(1000)
     expect(openWindows()).toEqual([MENU])
     const token = app.store.get('account.token')!
     const latest = await si.server.inject({
@@ -145,7 +145,16 @@ describe('the re-registration editor', () => {
   })
 
   it('an edited code hides the employer; 17 characters never look up; the lookup shows it again', async () => {
-    await openEditor(await cancel(), 0)
+    const newest = await cancel()
+    await openEditor(newest, 0)
+    const { addr } = JSON.parse(
+      (
+        await si.server.inject({
+          url: `/api/cfe/engineer/info?zcsqId=${newest}`,
+          headers: { token: app.store.get('account.token')! },
+        })
+      ).body,
+    ).data.engineer
     const lookups = () => app.http.requests.filter((r) => r.url.includes('institute/main/passed/'))
     typeInto(field(form(), 'orgCode'), myOrg.jgdm.slice(0, 17))
     await flush()
@@ -176,13 +185,14 @@ describe('the re-registration editor', () => {
     const { dwdz } = si.server.xf.db.prepare('SELECT dwdz FROM institute WHERE jgdm = ?').get(next.jgdm) as {
       dwdz: string
     }
+    expect(dwdz).not.toBe(addr)
     expect(body.employer).toMatchObject({
       zzjgdm: next.jgdm,
       dwmc: next.jgmc,
       fr: next.fddbr,
       frLxdh: next.fddbrPhone,
-      // the new employer's address, not the loaded one's
-      dz: dwdz,
+      // the address as loaded: the lookup does not bring the new employer's
+      dz: addr,
       pygw: '01',
       qualify: next.qualify,
       qualifyLevel: next.qualifyLevel,
@@ -192,7 +202,7 @@ describe('the re-registration editor', () => {
   it('with every field valid and one slot empty it alerts "材料上传不齐全"; an upload fills it', async () => {
     const newest = await cancel()
     await openEditor(newest, 0, async (req) => {
-      const res = await followUpHttp(si)(req)
+      const res = await si.http(req)
       if (!req.url.includes('cfe/engineer/info')) return res
       const reply = JSON.parse(res.text)
       reply.data.files = reply.data.files.filter((f: { wjlx: string }) => f.wjlx !== '13')

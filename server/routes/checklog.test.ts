@@ -2,10 +2,10 @@
 // The stand-in's approval flow, application history, practice projects and warnings.
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { chinaDateTime } from '../../server/seed/clock'
-import { engineers, institutes } from '../../server/seed/people'
-import { practiceProjects } from '../../server/seed/practice'
-import { login, SEEDED, testServer, type Call } from '../../server/testkit'
+import { chinaDateTime } from '../seed/clock'
+import { engineers, institutes } from '../seed/people'
+import { practiceProjects } from '../seed/practice'
+import { login, SEEDED, testServer, type Call } from '../testkit'
 
 let app: FastifyInstance
 let call: Awaited<ReturnType<typeof testServer>>['call']

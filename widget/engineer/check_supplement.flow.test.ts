@@ -4,7 +4,7 @@ import { engineers, institutes } from '../../server/seed/people'
 import { SEEDED } from '../../server/testkit'
 import { xfConfig } from '../services/config'
 import type { App } from '../testing'
-import { chooseAuthority, field, followUpHttp, loginAs, submits, typeInto } from './reregist_testkit'
+import { chooseAuthority, field, loginAs, submits, typeInto } from './reregist_testkit'
 import { wizardKit, type StandIn } from './testkit'
 
 const kit = wizardKit()
@@ -26,7 +26,7 @@ async function flush(ms = 0) {
 }
 
 /** The seeded initial registration moved to `status`, then the window opened as the to-do list opens it. */
-async function openSupplement(status: '01' | '06', mode: number, http: HttpHandler = followUpHttp(si)) {
+async function openSupplement(status: '01' | '06', mode: number, http: HttpHandler = si.http) {
   await si.hook('application/state', { zcsqId: me.zcsqId, status, returnReason: '缺少社保证明' })
   app = kit.start(http)
   await loginAs(si, app, SEEDED.engineer)
@@ -73,7 +73,7 @@ describe('the initial registration supplement', () => {
     expect(body.registrant).toMatchObject({ sjhm: SEEDED.engineer, mzName: '汉族' })
     expect(body.employer).toMatchObject({ pygw: '', zzjgdm: me.jgdm })
     expect(app.dialogs.last('toast')).toMatchObject({ msg: '提交成功' })
-    await flush(995)
+    await flush(1000)
     expect(openWindows()).toEqual([])
     const row = si.server.xf.db.prepare('SELECT status FROM application WHERE zcsq_id = ?').get(me.zcsqId)
     expect(row).toEqual({ status: '02' })
@@ -91,7 +91,7 @@ describe('the initial registration supplement', () => {
 
   it('sends a returned application with only four stored files, the three empty slots included', async () => {
     await openSupplement('01', 1, async (req) => {
-      const res = await followUpHttp(si)(req)
+      const res = await si.http(req)
       if (!req.url.includes('cfe/engineer/info')) return res
       const reply = JSON.parse(res.text)
       reply.data.files = reply.data.files.slice(0, 4)
@@ -135,7 +135,7 @@ describe('the initial registration supplement', () => {
     expect(app.frame(WIN, 'pop')).toBeNull()
 
     app.stop()
-    app = kit.start(followUpHttp(si))
+    app = kit.start(si.http)
     await loginAs(si, app, SEEDED.engineer)
     app.store.set('engineer.info.zcsqId', 'nope')
     app.store.set('engineer.checkinfo.status', '1')

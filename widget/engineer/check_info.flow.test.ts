@@ -28,12 +28,13 @@ async function loginAs(si: StandIn, account: string) {
 
 /** The detail window opened as the to-do and reviewer lists open it, after writing the id keys. */
 async function openDetail(account: string, id: string | Record<string, string>, win = DETAIL) {
+  const page = win === DETAIL ? 'check_info' : win
   const si = await kit.standIn()
   app = kit.start(si.http)
   await loginAs(si, account)
   const keys = typeof id === 'string' ? { 'engineer.info.zcsqId': id } : id
   for (const [k, v] of Object.entries(keys)) app.store.set(k, v)
-  app.windows.openWin(win, 'engineer/check_info')
+  app.windows.openWin(win, `engineer/${page}`)
   await kit.replies(3)
   return si
 }

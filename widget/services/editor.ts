@@ -1,0 +1,129 @@
+// The editor kit: how every application editor starts, keeps its attachments and sends. An editor is a
+// plain class (its form, rules and request body) that asks for its requests and toasts through ports;
+// its content page builds it with `useEditor`, which reads the flow's mode and id keys once, hands the
+// editor what it read, lets it load behind the page's guard and runs the Submit chain on it.
+import type { Page } from '../../container'
+import { usePage } from '../../container/vue'
+import {
+  prefillSlots,
+  slotTable,
+  type KindField,
+  type PrefillOptions,
+  type ServerFileEntry,
+  type Slot,
+  type SlotRow,
+} from './attachments'
+import { getStorage } from './storage'
+import { type SubmitFlow } from './submit'
+import { useSubmitFrame } from './submitFrame'
+import { loginAccount } from './util'
+
+/** 0 a new application, 1 the supplement of a returned one, 2 the re-submission of a terminated one. */
+export type EditorMode = 0 | 1 | 2
+
+/** The Editor mode of a stored mode key: 1 and 2 as stored (loosely), anything else 0 (new). */
+export function editorMode(stored: string | null): EditorMode {
+  const n = stored === null ? 0 : Number(stored)
+  return n === 1 ? 1 : n === 2 ? 2 : 0
+}
+
+/** The hand-over keys an editor reads at its start. */
+export interface EditorKeys {
+  /** null: the editor has no mode (or reads it only when it sends) */
+  modeKey: string | null
+  idKey: string
+  /** where a new application (mode 0) takes the id of the record that prefills it; its own id key when absent */
+  newIdKey?: string
+}
+
+export interface EditorStart {
+  mode: EditorMode
+  /** the application whose record the editor loads */
+  id: string
+  /** the login account, `user_account` of the stored User record */
+  account: string
+}
+
+function storedUser(read: (key: string) => string | null): unknown {
+  try {
+    return JSON.parse(read('account.userInfo') ?? 'null')
+  } catch {
+    return null
+  }
+}
+
+/** The key an editor in this mode takes its id from. */
+export function startIdKey(keys: EditorKeys, mode: EditorMode): string {
+  return mode === 0 && keys.newIdKey ? keys.newIdKey : keys.idKey
+}
+
+/** What an editor reads once at its start: its mode, then its id, and the login account. */
+export function readEditorStart(keys: EditorKeys, read: (key: string) => string | null): EditorStart {
+  const mode = keys.modeKey ? editorMode(read(keys.modeKey)) : 0
+  return { mode, id: read(startIdKey(keys, mode)) ?? '', account: loginAccount(storedUser(read)) }
+}
+
+// ---- slot tables --------------------------------------------------------------------------------------
+
+/** One attachment of an editor: its kind and how its row of the slot grid looks. */
+export interface SlotSpec extends Omit<SlotRow, 'caption'> {
+  /** the kind code (`wjlx`, or `multiname` where the table says so) */
+  kind: string
+  caption: string
+}
+
+/** An editor's attachments, in row order. */
+export type SlotTable = readonly SlotSpec[]
+
+/** The rows of the slot grid. */
+export function slotRows(table: SlotTable): SlotRow[] {
+  return table.map(({ kind: _kind, ...row }) => row)
+}
+
+/** The empty slots, one per row. */
+export function tableSlots(table: SlotTable, field: KindField = 'wjlx'): Slot[] {
+  return slotTable(
+    table.map((s) => s.kind),
+    field,
+  )
+}
+
+/** The slots filled from a stored application's files (and the other files, where the options ask). */
+export function prefillTable(
+  table: SlotTable,
+  files: readonly ServerFileEntry[] | null | undefined,
+  o: PrefillOptions = {},
+): { slots: Slot[]; others: Slot[] } {
+  return prefillSlots(tableSlots(table, o.field), files, o)
+}
+
+// ---- the setup ----------------------------------------------------------------------------------------
+
+/** What every editor offers its page. */
+export interface EditorModel {
+  /** the requests of the start: the record, and what the mode asks for besides */
+  load(): void
+  /** the text of the first failing rule, or null */
+  check(): string | null
+  /** the request body before the fire authority is copied in */
+  body(): object
+}
+
+export interface EditorSetup<E extends EditorModel> {
+  flow: SubmitFlow
+  keys: EditorKeys
+  /** the editor, from what was read at start; `page` is for its ports (requests behind the page guard) */
+  create(start: EditorStart, page: Page): E
+}
+
+/** Sets up the content page of an editor: start, load, and the Submit chain. */
+export function useEditor<E extends EditorModel>(
+  o: EditorSetup<E>,
+): { page: Page; editor: E; start: EditorStart } {
+  const page = usePage()
+  const start = readEditorStart(o.keys, getStorage)
+  const editor = o.create(start, page)
+  useSubmitFrame(o.flow, { check: () => editor.check(), body: () => editor.body() })
+  editor.load()
+  return { page, editor, start }
+}

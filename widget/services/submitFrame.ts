@@ -1,0 +1,170 @@
+// The frame side of the Submit chain: the editor's content frame checks, asks for the unit, posts,
+// toasts, waits and announces the end; the wizard preview's frame posts on the confirmation alone.
+// Once a post has started the frame ignores further submits and confirmations until the post ends in a
+// refusal or a failure, so one tap too many never sends an application twice; and a frame takes only
+// the confirmation of a dialog its own window opened for it, so one confirmation never sends two.
+import { computed, ref } from 'vue'
+import { usePage } from '../../container/vue'
+import { xfConfig } from './config'
+import {
+  askForUnit,
+  POP_CHANNELS,
+  POP_KEYS,
+  readOrgChoice,
+  unitAskedHere,
+  type FireAuthorityChoice,
+} from './pop'
+import { postJsonData } from './request'
+import { removeStorage } from './storage'
+import {
+  FINISH_WAIT,
+  nextPhase,
+  postOutcome,
+  SUBMIT_LOADING,
+  withChoice,
+  type ChoiceCopy,
+  type SubmitEvent,
+  type SubmitFlow,
+  type SubmitPhase,
+} from './submit'
+import { openAlert, openToast } from './ui'
+
+type Page = ReturnType<typeof usePage>
+
+/**
+ * Posts through `postJsonData` and reports how it ended; the reply callbacks run only while the page
+ * lives. A 401 reply calls neither helper callback, which is how it is told apart.
+ */
+function post(
+  page: Page,
+  path: string,
+  body: unknown,
+  ended: (event: 'reply' | 'failed' | 'expired', reply?: unknown) => void,
+): void {
+  let answered = false
+  void postJsonData(
+    xfConfig.server + path,
+    body,
+    page.guard((reply: unknown) => {
+      answered = true
+      ended('reply', reply)
+    }),
+    page.guard(() => {
+      answered = true
+      ended('failed')
+    }),
+  ).then(
+    page.guard(() => {
+      if (!answered) ended('expired')
+    }),
+  )
+}
+
+/** The choice of a confirmation meant for this page, or null: another window's dialog, or none stored. */
+function confirmedHere(page: Page): FireAuthorityChoice | null {
+  return unitAskedHere(page) ? readOrgChoice() : null
+}
+
+export interface SubmitFrameOptions {
+  /** the text of the first failing rule, or null */
+  check: () => string | null
+  /** the flow's request body before the unit is copied in */
+  body: () => object
+}
+
+/** The editor's content frame: check, ask for the unit, post, toast, wait, finish. */
+export function useSubmitFrame(flow: SubmitFlow, o: SubmitFrameOptions) {
+  const page = usePage()
+  const phase = ref<SubmitPhase>('idle')
+  const step = (e: SubmitEvent) => (phase.value = nextPhase(phase.value, e))
+
+  function submit() {
+    if (phase.value !== 'idle') return
+    const fault = o.check()
+    if (fault !== null) {
+      openAlert(fault)
+      return
+    }
+    askForUnit(page, flow.selectOrg)
+  }
+
+  function onEnd(event: 'reply' | 'failed' | 'expired', reply?: unknown) {
+    if (event !== 'reply') {
+      step(event)
+      return
+    }
+    const out = postOutcome(reply)
+    if (out.kind === 'refused') {
+      step('refused')
+      openAlert(out.text)
+      return
+    }
+    step('success')
+    openToast(flow.successText, 2000)
+    page.setTimeout(() => page.publish(flow.finish, ''), FINISH_WAIT)
+  }
+
+  function newAdd(choice: FireAuthorityChoice) {
+    const body = withChoice(o.body(), choice, flow.copy)
+    const send = () => {
+      post(page, flow.post, body, onEnd)
+      if (flow.dropChoice) removeStorage(POP_KEYS.orgSelected)
+    }
+    if (flow.postDelay > 0) page.setTimeout(send, flow.postDelay)
+    else send()
+  }
+
+  page.subscribe(flow.submit, submit)
+  page.subscribe(POP_CHANNELS.orgConfirm, () => {
+    if (phase.value !== 'idle') return
+    const choice = confirmedHere(page)
+    if (!choice) return
+    step('confirm')
+    newAdd(choice)
+  })
+
+  return { page, phase, submit }
+}
+
+export interface PreviewFrameOptions {
+  post: string
+  copy: ChoiceCopy
+  body: () => object
+  /** the preview's own success path; the flight flag stays set, so the footer stays inert */
+  onSuccess: (reply: unknown) => void
+}
+
+/** The preview's content frame: on the confirmation it posts once, announcing the flight to its window. */
+export function usePreviewFrame(o: PreviewFrameOptions) {
+  const page = usePage()
+  const phase = ref<SubmitPhase>('idle')
+  const step = (e: SubmitEvent) => (phase.value = nextPhase(phase.value, e, true))
+  const isLoading = computed(() => phase.value !== 'idle')
+
+  function release(e: SubmitEvent) {
+    step(e)
+    if (phase.value === 'idle') page.publish(SUBMIT_LOADING, '0')
+  }
+
+  page.subscribe(POP_CHANNELS.orgConfirm, () => {
+    if (phase.value !== 'idle') return
+    const choice = confirmedHere(page)
+    if (!choice) return
+    const body = withChoice(o.body(), choice, o.copy)
+    step('confirm')
+    page.publish(SUBMIT_LOADING, '1')
+    post(page, o.post, body, (event, reply) => {
+      if (event !== 'reply') return release(event)
+      const out = postOutcome(reply)
+      if (out.kind === 'success') {
+        step('success')
+        o.onSuccess(reply)
+        return
+      }
+      release('refused')
+      openAlert(out.text)
+    })
+  })
+
+  return { page, phase, isLoading }
+}
