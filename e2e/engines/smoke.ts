@@ -6,6 +6,7 @@ import assert from 'node:assert/strict'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { freeCertificates } from '../../server/seed/people.ts'
+import { resetServer, SEED_PASSWORD } from '../harness.ts'
 import type { Engine, EngineBrowser } from './driver.ts'
 import { artifactsDir, baseUrl, content, Phone, win } from './phone.ts'
 import { launchChromium, launchGecko } from './puppeteer.ts'
@@ -16,7 +17,7 @@ const launch = { webkit: launchWebKit, gecko: launchGecko, chromium: launchChrom
 if (!launch) throw new Error(`XF_ENGINE must be webkit, gecko or chromium, not "${engine}"`)
 
 const PICTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'photo.png')
-const ENGINEER = { account: '13800000001', password: '123456' }
+const ENGINEER = { account: '13800000001', password: SEED_PASSWORD }
 
 let browser: EngineBrowser
 before(async () => {
@@ -24,11 +25,6 @@ before(async () => {
   console.log(`# ${engine}: ${browser.version}`)
 })
 after(() => browser?.stop())
-
-async function resetServer() {
-  const res = await fetch(new URL('/__test/reset', baseUrl()), { method: 'POST' })
-  assert.ok(res.ok, `POST /__test/reset answered ${res.status}`)
-}
 
 /** A road on a fresh page of the engine: a screenshot when it fails, and no uncaught page error. */
 function road(name: string, walk: (phone: Phone) => Promise<void>) {
