@@ -24,7 +24,7 @@ const DOCUMENTS: [wjlx: string, sample: string][] = [
   ['13', 'wgtRes/sbzm.jpg'],
 ]
 
-/** The eight documents of an organisation's permit profile (Part 4.101), kind and sample. */
+/** The eight documents a permit application attaches: kind and sample picture. */
 const ORG_DOCUMENTS: [wjlx: string, sample: string][] = [
   ['3', 'wgtRes/yyzz.jpg'],
   ['4', 'wgtRes/idcard02.jpg'],
