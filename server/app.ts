@@ -41,6 +41,7 @@ import fileRoutes from './routes/files'
 import instituteRoutes from './routes/institute'
 import loginUtilityRoutes from './routes/login'
 import ossRoutes from './routes/oss'
+import permitRoutes from './routes/permit'
 import registerRoutes from './routes/register'
 import testHookRoutes from './routes/testHooks'
 import userRoutes from './routes/user'
@@ -135,6 +136,7 @@ const API_ROUTES = [
   accountRoutes,
   detailRoutes,
   checkLogRoutes,
+  permitRoutes,
 ]
 
 export function createContext(

@@ -1,6 +1,9 @@
-// The certificate check of the registration wizard and of the staff editors.
+// The certificate check of the registration wizard and of the staff editors: a certificate of the
+// registry that may still be registered.
 import type { FastifyInstance } from 'fastify'
+import { CLOSED } from '../applications'
 import type { Ctx, RouteOptions } from '../context'
+import { sql, type Db } from '../db'
 import { ApiError, ok } from '../envelope'
 import { text } from '../paging'
 
@@ -43,10 +46,26 @@ export function checkCertificate(ctx: Ctx, q: CertificateQuery): CertificateRow 
   return cert
 }
 
+/**
+ * A certificate may be registered once: not while an engineer holds a registration with it, nor while an
+ * application with it is in progress.
+ */
+export function assertCertificateFree(db: Db, zsbh: string): void {
+  if (sql(db, 'SELECT 1 FROM engineer WHERE zsbh = ? AND status = 0').get(zsbh)) {
+    throw new ApiError('该资格证书已注册')
+  }
+  const open = sql(db, `SELECT 1 FROM application WHERE cert_no = ? AND status NOT IN (?, ?)`).get(
+    zsbh,
+    ...CLOSED,
+  )
+  if (open) throw new ApiError('该资格证书已有正在办理的注册申请')
+}
+
 export default async function certRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   app.post('/fq/engineer', async (req) => {
     const b = (req.body ?? {}) as Record<string, unknown>
     const cert = checkCertificate(ctx, { idCard: text(b.idCard), zsbh: text(b.zsbh), zsglh: text(b.zsglh) })
+    assertCertificateFree(ctx.db, cert.zsbh)
     // the record as the registry holds it; the app sets idCard, zsbh and zsglh from what was typed
     return ok({
       name: cert.name,

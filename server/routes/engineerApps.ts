@@ -1,6 +1,7 @@
 // An engineer's applications as the registration management and the detail screens read them: the
 // Cancellation check, the account's newest application and the Engineer application record. Each asks
-// for a login; an application is read by its owner and by reviewers only.
+// for a login; an application is read by its owner, by reviewers and, for a staff member's
+// registration, by the organisation that employs them.
 import type { FastifyInstance } from 'fastify'
 import {
   bodyOf,
@@ -17,6 +18,7 @@ import { ApiError, ok } from '../envelope'
 import { text, type Query } from '../paging'
 import { chinaDay } from '../seed/people'
 import { extensionOf } from './oss'
+import { employs } from './permit'
 
 const SEX_NAMES: Record<string, string> = { '01': '男', '02': '女' }
 
@@ -114,7 +116,8 @@ export default async function engineerAppRoutes(app: FastifyInstance, { ctx }: R
     if (!zcsqId) throw new ApiError('请选择申请')
     const row = findApplication(ctx.db, zcsqId, 'engineer')
     if (!row) throw new ApiError('该申请不存在')
-    assertCanRead(user, row.account)
+    // the organisation that employs the engineer reads its staff member's registration too
+    if (!employs(ctx.db, user, zcsqId)) assertCanRead(user, row.account)
     return ok(engineerRecordOf(ctx, row))
   })
 }

@@ -1,13 +1,13 @@
 // Engineer registration: the initial registration creates the applicant's account and the application,
 // which waits in pre-review.
 import type { FastifyInstance } from 'fastify'
-import { CLOSED, record, requireUnit, saveApplication, ZCLX } from '../applications'
+import { record, requireUnit, saveApplication, ZCLX } from '../applications'
 import { createAccount, findAccount, ROLE, USER_TYPE } from '../auth'
 import type { RouteOptions } from '../context'
 import { ApiError, ok } from '../envelope'
 import { text } from '../paging'
 import { findInstitute } from '../records'
-import { checkCertificate } from './cert'
+import { assertCertificateFree, checkCertificate } from './cert'
 import { PASSED } from './institute'
 import { isFollowUpRegistration, submitFollowUp } from './reregist'
 
@@ -36,13 +36,7 @@ export default async function registerRoutes(app: FastifyInstance, { ctx }: Rout
     const unit = requireUnit(ctx.db, body.orgId)
 
     if (findAccount(ctx.db, account)) throw new ApiError('该手机号码已注册')
-    if (ctx.db.prepare('SELECT 1 FROM engineer WHERE zsbh = ? AND status = 0').get(cert.zsbh)) {
-      throw new ApiError('该资格证书已注册')
-    }
-    const open = ctx.db
-      .prepare(`SELECT 1 FROM application WHERE cert_no = ? AND status NOT IN (?, ?)`)
-      .get(cert.zsbh, ...CLOSED)
-    if (open) throw new ApiError('该资格证书已有正在办理的注册申请')
+    assertCertificateFree(ctx.db, cert.zsbh)
 
     const zcsqId = ctx.db.transaction(() => {
       createAccount(ctx.db, {

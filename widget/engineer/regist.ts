@@ -198,10 +198,8 @@ export function raceChoice(payload: string): { mz: string; mzView: string } | nu
   return { mz: text(v.name), mzView: text(v.title) }
 }
 
-/** The Account check: the mobile number as typed, percent-encoded. */
-export function accountCheckUrl(sjhm: string, server: string = xfConfig.server): string {
-  return `${server}user/isExist?account=${encodeURIComponent(sjhm)}`
-}
+/** The Account check of the organisation screens, which own it. */
+export { accountCheckUrl } from '../org/accountCheck'
 
 /** The certificate record with the picked issue date, when one was picked. */
 export function withIssueDate(record: CertificateRecord | null, picked: string | null): CertificateRecord {

@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import { usePage } from '../../container/vue'
 import { sameValue } from './submit'
-import { openAlert } from './ui'
+import { openAlert, openToast } from './ui'
 
 export interface FooterGate {
   /** content to window */
@@ -14,6 +14,8 @@ export interface FooterGate {
   complete: number | 'any'
   /** the alert of a tap while not complete, by the last payload; null matches anything else */
   alerts: ReadonlyArray<readonly [value: number | null, text: string]>
+  /** how a tap while not complete tells it: an alert (default) or a toast */
+  notice?: 'alert' | 'toast'
 }
 
 export function gateReady(gate: FooterGate, last: string | null): boolean {
@@ -41,6 +43,7 @@ export function useFooterGate(gate: FooterGate) {
     const out = gateTap(gate, last.value)
     if (!out) return
     if ('publish' in out) page.publish(out.publish)
+    else if (gate.notice === 'toast') openToast(out.alert)
     else openAlert(out.alert)
   }
   return { page, ready, tap }

@@ -1,0 +1,391 @@
+// The organisation permit application and the staff of an organisation: the organisation code check, the
+// permit application (which creates the organisation, its account, the application and a registration
+// of each staff member), the replacement of a staff member's documents and the deletion of a staff
+// member's registration.
+import { randomUUID } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import {
+  bodyOf,
+  findApplication,
+  levelsShown,
+  record,
+  requiredSlots,
+  requireUnit,
+  saveApplication,
+  ZCLX,
+  type Slot,
+} from '../applications'
+import { createAccount, findAccount, requireUser, ROLE, USER_TYPE, type User } from '../auth'
+import type { Ctx, RouteOptions } from '../context'
+import { sql, type Db } from '../db'
+import { ApiError, FORBIDDEN, MESSAGES, ok, refusal } from '../envelope'
+import { text, type Query } from '../paging'
+import { findInstitute, type EngineerRow, type InstituteRow } from '../records'
+import { ORG_CODES } from '../seed/orgCodes'
+import { assertCertificateFree, checkCertificate } from './cert'
+import { PASSED } from './institute'
+
+/** Permit state of an organisation whose permit application is in review (审核中). */
+export const IN_REVIEW_ORG = '1'
+/** Roster state of a staff member whose registration is in review: neither registered (0) nor added (3). */
+export const STAFF_IN_REVIEW = 1
+
+/** The documents of a permit application: required kinds, then the optional articles of association. */
+const ORG_KINDS = ['3', '4', '5', '8', '9', '10', '11'] as const
+const ORG_OPTIONAL = '18'
+const OTHER_KIND = '6'
+/** The six documents of a staff member. */
+export const STAFF_KINDS = ['7', '1', '2', '3', '5', '13'] as const
+
+const MOBILE = /^1[34578]\d{9}$/
+const NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/
+const LEVELS = ['1', '2', '3', '5', '6']
+
+const REFUSALS = {
+  noCode: '请输入统一社会信用代码（或组织机构代码）',
+  unknown: '未查询到该机构的工商登记信息，请核对统一社会信用代码',
+  permitted: '该机构已取得资质许可',
+  applied: '该机构已提交资质许可申请，请勿重复申请',
+  incomplete: '请将资料填写完整',
+  mobile: '联系电话格式不正确',
+  accountTaken: '该手机号码已注册',
+  levels: '请选择正确的资质等级',
+  area: '场所建筑面积不达标',
+  counts: '从业人员人数格式不正确',
+  noStaff: '请先添加人员',
+  staffCount: '添加工程师数量与所填注册消防工程师人数不符',
+  files: '材料上传不齐全',
+  noFile: '附件不存在，请重新上传',
+  notOrg: '该账号不是服务机构',
+  noMember: '该人员不存在',
+} as const
+
+/** The registry's code as compared: without blanks, upper case. */
+const normalCode = (code: unknown) => text(code).trim().toUpperCase()
+
+/** Why a code may not start a permit application, or null when it may. */
+export function legalRefusal(db: Db, code: unknown): string | null {
+  const c = normalCode(code)
+  if (!c) return REFUSALS.noCode
+  const org = findInstitute(db, 'jgdm', c)
+  if (org) return org.status === PASSED ? REFUSALS.permitted : REFUSALS.applied
+  const registered = ORG_CODES.find((o) => o.jgdm === c)
+  if (!registered) return REFUSALS.unknown
+  return registered.refusal ?? null
+}
+
+/** The Floor-area rule of the wizard: the largest bound among the requested levels, which is not passed. */
+export function floorAreaOk(levels: readonly string[], area: number): boolean {
+  const bound = levels.some((l) => l === '1')
+    ? 300
+    : levels.some((l) => l === '2' || l === '5')
+      ? 200
+      : levels.some((l) => l === '3' || l === '6')
+        ? 100
+        : 0
+  return area > bound
+}
+
+/** The requested levels of a Level list; refused when one is unknown or two of a kind exclude each other. */
+function levelsOf(dj: unknown): string[] {
+  const levels = text(dj)
+    .split(',')
+    .map((l) => l.trim())
+    .filter(Boolean)
+  const bad =
+    levels.length === 0 ||
+    levels.some((l) => !LEVELS.includes(l)) ||
+    (levels.includes('1') && levels.includes('2')) ||
+    (levels.includes('5') && levels.includes('6'))
+  if (bad) throw new ApiError(REFUSALS.levels)
+  return levels
+}
+
+/** A document the application names must be in the object store. */
+function stored(ctx: Ctx, slots: readonly Slot[]): void {
+  if (slots.some((s) => !ctx.store.get(s.fileId))) throw new ApiError(REFUSALS.noFile)
+}
+
+/** The slots of a kind that hold a file, as the stand-in keeps them. */
+function slotsOf(sent: unknown, kind: string): Slot[] {
+  return (Array.isArray(sent) ? sent : [])
+    .map(record)
+    .filter((s) => text(s.wjlx) === kind && text(s.fileId) !== '')
+    .map((s) => ({ fileId: text(s.fileId), localUrl: text(s.localUrl), view: text(s.view), wjlx: kind }))
+}
+
+interface Member {
+  body: Record<string, unknown>
+  name: string
+  sex: string
+  idCard: string
+  zsbh: string
+  zsglh: string
+  zsdj: string
+  sjhm: string
+  isNew: number
+  files: Slot[]
+}
+
+/** A staff member checked as the staff editor checked it, again: certificate, numbers, documents. */
+function checkMember(
+  ctx: Ctx,
+  raw: unknown,
+  lxdh: string,
+  seen: { mobiles: Set<string>; certs: Set<string> },
+) {
+  const m = record(raw)
+  const p = record(m.registrant)
+  const e = record(m.engineer)
+  const name = text(e.name).trim()
+  const refuse = (why: string): never => {
+    throw new ApiError(`单位人员${name ? `${name}` : ''}：${why}`)
+  }
+  const sjhm = text(p.sjhm).trim()
+  if (!MOBILE.test(sjhm)) refuse(REFUSALS.mobile)
+  if (sjhm === lxdh || seen.mobiles.has(sjhm)) refuse('手机号冲突')
+  let cert
+  try {
+    cert = checkCertificate(ctx, { idCard: text(e.idCard), zsbh: text(e.zsbh), zsglh: text(e.zsglh) })
+    assertCertificateFree(ctx.db, cert.zsbh)
+  } catch (err) {
+    return refuse(err instanceof Error ? err.message : String(err))
+  }
+  if (seen.certs.has(cert.zsbh)) refuse('资格证书编号已被使用')
+  if (findAccount(ctx.db, sjhm)) refuse(REFUSALS.accountTaken)
+  let files: Slot[] = []
+  try {
+    files = requiredSlots(ctx, m.files, STAFF_KINDS)
+  } catch (err) {
+    refuse(err instanceof Error ? err.message : String(err))
+  }
+  seen.mobiles.add(sjhm)
+  seen.certs.add(cert.zsbh)
+  const member: Member = {
+    body: m,
+    name: name || cert.name,
+    sex: text(e.sex) || cert.sex,
+    idCard: cert.id_card,
+    zsbh: cert.zsbh,
+    zsglh: text(e.zsglh).trim() || cert.zsglh,
+    zsdj: text(e.zsdj) || cert.zsdj,
+    sjhm,
+    isNew: Number(m.isNew) || 1,
+    files,
+  }
+  return member
+}
+
+/** The next place in a table's order. */
+const nextSort = (db: Db, table: 'institute' | 'engineer') =>
+  (db.prepare(`SELECT COALESCE(MAX(sort), -1) + 1 AS n FROM ${table}`).get() as { n: number }).n
+
+/** The organisation of the caller, who must be an organisation's account. */
+export function callerOrg(db: Db, user: User): InstituteRow {
+  const org =
+    user.userType === USER_TYPE.institute && user.jgId ? findInstitute(db, 'jg_id', user.jgId) : undefined
+  if (!org) throw new ApiError(REFUSALS.notOrg)
+  return org
+}
+
+/** The roster entry of a registration application, when it is the caller organisation's own. */
+export function ownMember(db: Db, user: User, zcsqId: string): EngineerRow {
+  const org = callerOrg(db, user)
+  const e = sql(db, 'SELECT * FROM engineer WHERE zcsq_id = ?').get(zcsqId) as EngineerRow | undefined
+  if (!e) throw new ApiError(REFUSALS.noMember)
+  if (e.jgdm !== org.jgdm) throw new ApiError(MESSAGES.forbidden, FORBIDDEN)
+  return e
+}
+
+/** Whether the caller is the organisation that employs the engineer of this registration application. */
+export function employs(db: Db, user: User, zcsqId: string): boolean {
+  if (user.userType !== USER_TYPE.institute || !user.jgId) return false
+  const org = findInstitute(db, 'jg_id', user.jgId)
+  return !!org && !!sql(db, 'SELECT 1 FROM engineer WHERE zcsq_id = ? AND jgdm = ?').get(zcsqId, org.jgdm)
+}
+
+/** The permit application of the wizard: everything its steps checked is checked again, then kept. */
+function submitPermit(ctx: Ctx, body: Record<string, unknown>) {
+  const { db } = ctx
+  const why = legalRefusal(db, body.orgCode)
+  if (why) throw new ApiError(why)
+  const orgCode = normalCode(body.orgCode)
+  const need = ['dwmc', 'fddbr', 'address', 'lxr'].map((f) => text(body[f]).trim())
+  if (need.some((v) => !v)) throw new ApiError(REFUSALS.incomplete)
+  const [dwmc, fddbr, address, lxr] = need
+  const lxdh = text(body.lxdh).trim()
+  if (!MOBILE.test(lxdh)) throw new ApiError(REFUSALS.mobile)
+  const levels = levelsOf(body.dj)
+  if (!NUMBER.test(text(body.csjzmj)) || !floorAreaOk(levels, Number(body.csjzmj)))
+    throw new ApiError(REFUSALS.area)
+  if (['zrs', 'yjrs', 'ybrs', 'tzrs'].some((f) => !NUMBER.test(text(body[f]))))
+    throw new ApiError(REFUSALS.counts)
+  if (findAccount(db, lxdh)) throw new ApiError(REFUSALS.accountTaken)
+
+  const fixed = requiredSlots(ctx, body.instituteFiles, ORG_KINDS)
+  const charter = slotsOf(body.instituteFiles, ORG_OPTIONAL)
+  const others = slotsOf(body.files, OTHER_KIND)
+  if (others.length === 0) throw new ApiError(REFUSALS.files)
+  stored(ctx, [...charter, ...others])
+
+  const sent = Array.isArray(body.cfeRegisters) ? body.cfeRegisters : []
+  if (sent.length === 0) throw new ApiError(REFUSALS.noStaff)
+  if (Number(body.zrs) !== sent.length) throw new ApiError(REFUSALS.staffCount)
+  const seen = { mobiles: new Set<string>(), certs: new Set<string>() }
+  const members = sent.map((m) => checkMember(ctx, m, lxdh, seen))
+  const unit = requireUnit(db, body.orgId)
+  const parentorgId = text(body.parentOrgId) || text(record(sent[0]).parentorgId) || unit.parentid
+
+  return db.transaction(() => {
+    const jgId = randomUUID()
+    const now = Date.now()
+    db.prepare(
+      `INSERT INTO institute (jg_id, jgdm, jgmc, fddbr, fddbr_phone, dwdz, lxr, lxdh, kfdh, gfwz, jg_email, status,
+         qualify, qualify_level, province, city, fw_times, jg_summary, book_id, create_date, start_time, finish_time,
+         dlzh, sort)
+       VALUES (?, ?, ?, ?, '', ?, ?, ?, '', '', '', ?, '', '', ?, ?, 0, '', '', ?, 0, 0, ?, ?)`,
+    ).run(
+      jgId,
+      orgCode,
+      dwmc,
+      fddbr,
+      address,
+      lxr,
+      lxdh,
+      IN_REVIEW_ORG,
+      text(body.provinceCode),
+      text(body.cityCode),
+      now,
+      lxdh,
+      nextSort(db, 'institute'),
+    )
+    createAccount(db, {
+      account: lxdh,
+      password: ctx.settings.initialPassword,
+      userType: USER_TYPE.institute,
+      userName: lxr,
+      realNameOrg: dwmc,
+      roles: [ROLE.institute],
+      jgId,
+    })
+    const serviceDj = [
+      levels.some((l) => ['1', '2', '3'].includes(l)) && '1',
+      levels.some((l) => ['5', '6'].includes(l)) && '2',
+    ]
+      .filter(Boolean)
+      .join(',')
+    const zcsqId = saveApplication(db, {
+      side: 'institute',
+      zclx: ZCLX.initial,
+      account: lxdh,
+      body: {
+        ...body,
+        orgCode,
+        jgdm: orgCode,
+        dz: address,
+        serviceDj,
+        instituteFiles: [...fixed, ...charter],
+        files: others,
+      },
+      unit,
+      parentorgId,
+      applicant: lxr,
+      orgCode,
+      jgType: levelsShown(levels.join(',')),
+    })
+    const employer = { zzjgdm: orgCode, dwmc, fr: fddbr, frLxdh: '', pygw: '', dz: address, lxr, lxdh }
+    for (const m of members) {
+      const zxsId = randomUUID()
+      const staffId = saveApplication(db, {
+        side: 'engineer',
+        zclx: ZCLX.initial,
+        account: m.sjhm,
+        body: { ...m.body, files: m.files, employer },
+        unit,
+        parentorgId: text(m.body.parentorgId) || parentorgId,
+        applicant: m.name,
+      })
+      db.prepare(
+        `INSERT INTO engineer (zxs_id, zcsq_id, xm, sex, idcard, zsbh, zsglh, cert_level, zch, jgdm, position, status,
+           is_new, account, province, eff_time, exp_time, given_date, sort)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, '', ?, ?, ?, ?, 0, 0, 0, ?)`,
+      ).run(
+        zxsId,
+        staffId,
+        m.name,
+        m.sex,
+        m.idCard,
+        m.zsbh,
+        m.zsglh,
+        m.zsdj,
+        orgCode,
+        STAFF_IN_REVIEW,
+        m.isNew,
+        m.sjhm,
+        text(body.provinceCode),
+        nextSort(db, 'engineer'),
+      )
+      createAccount(db, {
+        account: m.sjhm,
+        password: ctx.settings.initialPassword,
+        userType: USER_TYPE.engineer,
+        userName: m.name,
+        roles: [ROLE.engineer],
+        zxsId,
+      })
+    }
+    return zcsqId
+  })()
+}
+
+export default async function permitRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
+  const { db } = ctx
+
+  // The organisation code check of the wizard's first step; `data` is not read.
+  app.get('/institute/legal', async (req) => {
+    const why = legalRefusal(db, (req.query as Query).orgCode)
+    return why ? refusal(why) : ok(null)
+  })
+
+  app.post('/institute', async (req) => {
+    const body = record(req.body)
+    // the re-edit of a returned or terminated permit application names it; only the wizard's is taken here
+    if (text(body.zcsqId) || text(body.jgId) || text(body.status))
+      throw new ApiError('暂不受理该类资质许可申请')
+    return ok({ zcsqId: submitPermit(ctx, body) })
+  })
+
+  // A staff member's six documents, sent again by the organisation that employs them.
+  app.post('/cfe/engineer/files', async (req) => {
+    const user = requireUser(req)
+    const body = record(req.body)
+    const zcsqId = text(body.zcsqId).trim()
+    if (!zcsqId) throw new ApiError('请选择人员')
+    ownMember(db, user, zcsqId)
+    const row = findApplication(db, zcsqId, 'engineer')
+    if (!row) throw new ApiError('该申请不存在')
+    const files = requiredSlots(ctx, body.files, STAFF_KINDS)
+    db.prepare('UPDATE application SET body = ?, updated = ? WHERE zcsq_id = ?').run(
+      JSON.stringify({ ...bodyOf(row), files }),
+      Date.now(),
+      zcsqId,
+    )
+    return ok(null)
+  })
+
+  // A staff member's registration deleted by the organisation that employs them: the roster entry, the
+  // registration application, and the account when it has nothing else left.
+  app.delete('/cfe/register', async (req) => {
+    const user = requireUser(req)
+    const zcsqId = text((req.query as Query).zcsqId).trim()
+    if (!zcsqId) throw new ApiError('请选择人员')
+    const e = ownMember(db, user, zcsqId)
+    db.transaction(() => {
+      db.prepare('DELETE FROM engineer WHERE zxs_id = ?').run(e.zxs_id)
+      db.prepare(`DELETE FROM application WHERE zcsq_id = ? AND kind = 'engineer'`).run(zcsqId)
+      const left = db.prepare('SELECT 1 FROM application WHERE account = ? LIMIT 1').get(e.account)
+      if (!left) db.prepare('DELETE FROM account WHERE account = ? AND zxs_id = ?').run(e.account, e.zxs_id)
+    })()
+    return ok(null)
+  })
+}
