@@ -4,7 +4,8 @@
 import { xfConfig } from '../services/config'
 import type { FooterGate } from '../services/footerGate'
 import type { FireAuthorityChoice } from '../services/pop'
-import type { Slot } from '../services/attachments'
+import { allFilled, sampleOf, type Slot } from '../services/attachments'
+import type { SlotSpec, SlotTable } from '../services/editor'
 import { codeList, Global, isRecord, testTele, text } from '../services/util'
 import type { StaffRecord } from './staff'
 
@@ -274,6 +275,40 @@ export function profileCheck(p: PermitProfile): Refusal | null {
   if (!Global.isDefine(p.csjzmj)) return { alert: '请填写场所建筑面积' }
   if (!floorAreaOk(p.dj, p.csjzmj)) return { alert: AREA_SHORT }
   return null
+}
+
+// ---- step 4: the documents ------------------------------------------------------------------------------
+
+/**
+ * The eight fixed documents in the order they are kept and sent; the first five open their picture from
+ * the name (a document shows its placeholder), the last three are documents only. The eighth (the
+ * articles of association) may stay empty.
+ */
+export const PERMIT_SLOTS: SlotTable = (
+  [
+    { kind: '3', caption: '营业执照', link: 'always' },
+    { kind: '4', caption: '法定代表人身份证国徽面', link: 'always' },
+    { kind: '5', caption: '法定代表人身份证头像面', link: 'always' },
+    { kind: '8', caption: '场所权属证明（100M）', documents: true, link: 'always' },
+    { kind: '9', caption: '购置发票（100M）', documents: true, link: 'always' },
+    { kind: '10', caption: '主要仪器设备设施清单（100M）', documents: true, camera: false, link: 'none' },
+    { kind: '11', caption: '质量管理文件（100M）', documents: true, camera: false, link: 'none' },
+    {
+      kind: '18',
+      caption: xfConfig.common.fileType.org['18'] ?? '',
+      documents: true,
+      camera: false,
+      link: 'none',
+    },
+  ] satisfies SlotSpec[]
+).map((s) => ({ ...s, sample: sampleOf(s.caption) }))
+
+/** How many of the fixed slots must hold a file. */
+const REQUIRED_SLOTS = 7
+
+/** 1 when the seven required slots hold a file and there is at least one other file. */
+export function uploadGate(slots: readonly Slot[], others: readonly Slot[]): 0 | 1 {
+  return allFilled(slots.slice(0, REQUIRED_SLOTS)) && others.length > 0 ? 1 : 0
 }
 
 // ---- step 5 and the preview --------------------------------------------------------------------------
