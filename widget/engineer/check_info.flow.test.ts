@@ -120,9 +120,12 @@ describe('initial application detail', () => {
   })
 
   it.each([
-    ['another account', SEEDED.institute, me.zcsqId],
+    ['an organisation that does not employ the engineer', SEEDED.institute, me.zcsqId],
     ['an unknown application', SEEDED.engineer, 'nope'],
   ])('%s: empty sections and no message', async (_what, account, id) => {
+    // the seeded organisation employs the engineer, and would read the application: it leaves its roster
+    const si = await kit.standIn()
+    si.server.xf.db.prepare(`UPDATE engineer SET jgdm = '' WHERE zcsq_id = ?`).run(me.zcsqId)
     await openDetail(account, id)
     expect(rows().every(([, v]) => v === '')).toBe(true)
     expect(tiles()).toHaveLength(0)

@@ -30,6 +30,8 @@ export type ChoiceCopy =
   | 'engineerProvince'
   /** `orgId`, `orgLevel` and the parent unit as `parentOrgId` */
   | 'institute'
+  /** a flow's own copy (the permit application copies the choice into its staff members too) */
+  | ((body: object, choice: FireAuthorityChoice) => object)
 
 export interface SubmitFlow {
   /** the editor window's name (and page) */
@@ -68,6 +70,7 @@ export function withChoice<T extends object>(
   choice: FireAuthorityChoice,
   copy: ChoiceCopy,
 ): T & Record<string, unknown> {
+  if (typeof copy === 'function') return copy(body, choice) as T & Record<string, unknown>
   if (copy === 'institute')
     return { ...body, orgId: choice.orgId, orgLevel: choice.orgLevel, parentOrgId: choice.parentorgId }
   const out: Record<string, unknown> = { ...body, orgId: choice.orgId, parentorgId: choice.parentorgId }
