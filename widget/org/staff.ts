@@ -453,4 +453,12 @@ export const SUPPLEMENT_GATE = {
   alerts: [[null, '附件上传不全']],
 } as const satisfies FooterGate
 
+/** The supplement's requests: the documents sent again, and the registration deleted (id percent-encoded). */
+export function supplementUrls(zcsqId: string, server: string = xfConfig.server) {
+  return {
+    files: `${server}cfe/engineer/files`,
+    remove: `${server}cfe/register?zcsqId=${encodeURIComponent(zcsqId)}`,
+  }
+}
+
 export const DELETE_CONFIRM = { title: '提示', text: '是否确定删除？', buttons: ['否', '是'] } as const
