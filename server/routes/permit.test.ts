@@ -1,7 +1,14 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { seedFileKey } from '../seed/applications'
+import {
+  sampleFixedFiles,
+  sampleMember,
+  sampleOtherFiles,
+  sampleSlot,
+  SAMPLE_LXDH,
+  SAMPLE_PROFILE,
+} from '../permitSample'
 import { DEMO_ORG_CODE, ORG_CODES, REFUSED_ORG_CODE } from '../seed/orgCodes'
 import { engineers, freeCertificates, institutes, type PersonSeed } from '../seed/people'
 import { login, SEEDED, testServer, type Call } from '../testkit'
@@ -15,70 +22,25 @@ afterEach(() => app.close())
 
 const orgs = institutes(() => '')
 const [c1, c2, c3] = freeCertificates()
-const LXDH = '13912340099'
+const LXDH = SAMPLE_LXDH
 
-const slot = (n: number, wjlx: string) => ({
-  fileId: seedFileKey(n, wjlx),
-  localUrl: '',
-  view: `${wjlx}.jpg`,
-  wjlx,
+const slot = sampleSlot
+const member = (cert: PersonSeed, sjhm: string, dateId: number) => ({
+  ...sampleMember(cert, sjhm, dateId),
+  orgId: 'U320100',
+  parentorgId: 'U320000',
+  province: '江苏省',
 })
-
-function member(cert: PersonSeed, sjhm: string, dateId: number) {
-  return {
-    isNew: 1,
-    isSendMsg: 0,
-    zclx: 1,
-    sqzcjb: 1,
-    orgId: 'U320100',
-    parentorgId: 'U320000',
-    dlzh: '',
-    files: ['7', '1', '2', '3', '5', '13'].map((k) => slot(1, k)),
-    registrant: { dzyx: 'a@b.cn', mz: '01', mzView: '汉族', sjhm, xb: cert.sex, xm: cert.xm, nl: 40 },
-    engineer: {
-      idCard: cert.idCard,
-      name: cert.xm,
-      optionDate: '2019-07-08',
-      optionName: '人社部',
-      sex: cert.sex,
-      zsbh: cert.zsbh,
-      zsdj: cert.zsdj,
-      zsglh: '',
-    },
-    dateId,
-    province: '江苏省',
-  }
-}
 
 function permit(o: Record<string, unknown> = {}) {
   return {
-    orgCode: DEMO_ORG_CODE,
-    dwmc: '南京安泰消防技术服务有限公司',
-    fddbr: '周立',
-    province: '江苏省',
-    provinceCode: '320000',
-    city: '南京市',
-    cityCode: '320100',
-    district: '玄武区',
-    districtCode: '320102',
-    address: '江苏省南京市玄武区中山路1号',
-    csjzmj: 350,
-    lxr: '陈红',
-    lxdh: LXDH,
-    dj: '1,5',
-    zrs: 2,
-    yjrs: 1,
-    ybrs: '10',
-    tzrs: '3',
-    materialSelected: '1,2,5',
-    materialNum: '壹',
-    otherDesc: '',
+    ...SAMPLE_PROFILE,
     cfeRegisters: [member(c1, '13912340101', 1), member(c2, '13912340102', 2)],
     orgId: 'U320100',
     orgLevel: 2,
     orgProvince: '江苏省',
-    instituteFiles: ['3', '4', '5', '8', '9', '10', '11', '18'].map((k) => slot(102, k)),
-    files: [slot(1, '6')],
+    instituteFiles: sampleFixedFiles(),
+    files: sampleOtherFiles(),
     ...o,
   }
 }

@@ -3,7 +3,7 @@
 // entered, or from the Engineer application record of a submitted one).
 import { previewTiles, viewTiles, type ViewTile } from '../services/attachments'
 import { xfConfig } from '../services/config'
-import { head, kindRows, levelLines, line, marksOf, type RecordLine } from '../services/sections'
+import { head, kindRows, levelLines, line, marksOf, wideLine, type RecordLine } from '../services/sections'
 import { formatDate, text } from '../services/util'
 import { emptyRecord, type ApplicationRecord } from '../engineer/record'
 import { areaText, type PermitApplication } from './permit'
@@ -16,9 +16,6 @@ export const COUNT_LABELS = {
   ybrs: '一般操作人员总人数',
   tzrs: '取得消防行业特有工种职业资格人数',
 } as const
-
-/** A long label split where it reads well on a narrow line. */
-const ZRS_LABEL = ['注册消防工程师人数', '（不含拟转分支机构人）']
 
 export const LEVELS_HEAD = '消防技术服务机构类型和资质等级'
 export const COUNTS_HEAD = '从业人员基本情况'
@@ -59,10 +56,10 @@ export function profileLines(p: ProfileShown): RecordLine[] {
     head(LEVELS_HEAD),
     ...levelLines(kindRows(marksOf('', p.dj), 'level')),
     head(COUNTS_HEAD),
-    line(ZRS_LABEL, p.zrs),
-    line(COUNT_LABELS.yjrs, p.yjrs),
-    line(COUNT_LABELS.ybrs, p.ybrs),
-    line(COUNT_LABELS.tzrs, p.tzrs),
+    wideLine(COUNT_LABELS.zrs, p.zrs),
+    wideLine(COUNT_LABELS.yjrs, p.yjrs),
+    wideLine(COUNT_LABELS.ybrs, p.ybrs),
+    wideLine(COUNT_LABELS.tzrs, p.tzrs),
   ]
 }
 

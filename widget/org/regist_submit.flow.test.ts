@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpHandler } from '../../container/http'
-import { seedFileKey } from '../../server/seed/applications'
-import { DEMO_ORG_CODE } from '../../server/seed/orgCodes'
-import { freeCertificates, type PersonSeed } from '../../server/seed/people'
+import {
+  sampleFixedFiles,
+  sampleMember,
+  sampleOtherFiles,
+  SAMPLE_LXDH,
+  SAMPLE_PROFILE,
+} from '../../server/permitSample'
+import { freeCertificates } from '../../server/seed/people'
 import type { App } from '../testing'
 import { wizardKit } from '../engineer/testkit'
 
@@ -23,74 +28,18 @@ const STEPS: [string, string][] = [
   ['regist_data_submit', 'org/regist_data_submit'],
   ['regist_uploadfile_org', 'org/regist_uploadfile'],
 ]
-const LXDH = '13912340099'
+const LXDH = SAMPLE_LXDH
 const [c1, c2] = freeCertificates()
-const slot = (n: number, wjlx: string) => ({
-  fileId: seedFileKey(n, wjlx),
-  localUrl: '',
-  view: `${wjlx}.jpg`,
-  wjlx,
-})
-
-function member(cert: PersonSeed, sjhm: string, dateId: number) {
-  return {
-    isNew: 1,
-    isSendMsg: 0,
-    zclx: 1,
-    sqzcjb: 1,
-    orgId: '',
-    parentorgId: '',
-    dlzh: '',
-    files: ['7', '1', '2', '3', '5', '13'].map((k) => slot(1, k)),
-    registrant: { dzyx: 'a@b.cn', mz: '01', mzView: '汉族', sjhm, xb: cert.sex, xm: cert.xm, nl: 40 },
-    engineer: {
-      idCard: cert.idCard,
-      name: cert.xm,
-      optionDate: '2019-07-08',
-      optionName: '人社部',
-      sex: cert.sex,
-      zsbh: cert.zsbh,
-      zsdj: cert.zsdj,
-      zsglh: '',
-    },
-    dateId,
-  }
-}
-
-const application = {
-  orgCode: DEMO_ORG_CODE,
-  dwmc: '南京安泰消防技术服务有限公司',
-  fddbr: '周立',
-  province: '江苏省',
-  provinceCode: '320000',
-  city: '南京市',
-  cityCode: '320100',
-  district: '玄武区',
-  districtCode: '320102',
-  address: '江苏省南京市玄武区中山路1号',
-  csjzmj: 350,
-  lxr: '陈红',
-  lxdh: LXDH,
-  dj: '1,5',
-  zrs: 2,
-  yjrs: 1,
-  ybrs: '10',
-  tzrs: '3',
-  materialSelected: '1,2,5',
-  materialNum: '壹',
-  otherDesc: '',
-}
+const member = sampleMember
+const application = SAMPLE_PROFILE
 
 /** The wizard as step 4 left it, with the staff step open over it. */
 async function openStaffStep(staff: unknown[], http?: HttpHandler, params: object = application) {
   const si = await kit.standIn()
   app = kit.start(http ?? si.http)
   app.store.set('regist.institute.params', JSON.stringify(params))
-  app.store.set(
-    'regist.institute.instituteFiles',
-    JSON.stringify(['3', '4', '5', '8', '9', '10', '11', '18'].map((k) => slot(102, k))),
-  )
-  app.store.set('regist.institute.otherfiles', JSON.stringify([slot(1, '6')]))
+  app.store.set('regist.institute.instituteFiles', JSON.stringify(sampleFixedFiles()))
+  app.store.set('regist.institute.otherfiles', JSON.stringify(sampleOtherFiles()))
   app.store.set('regist.institute.engineer.list', JSON.stringify(staff))
   app.store.set('regist.account.occupied', '[]')
   for (const [name, path] of STEPS) app.windows.openWin(name, path)

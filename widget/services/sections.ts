@@ -19,7 +19,7 @@ export type RecordLine =
    * a label (one or more lines) and its value; `name` marks the line for lookups (data-row); a line
    * with `tap` can be tapped, and XfLines reports the tap with that text (a staff line's id, say)
    */
-  | { kind: 'line'; label: string[]; value: string; name?: string; tap?: string }
+  | { kind: 'line'; label: string[]; value: string; name?: string; tap?: string; wide?: boolean }
   /** a kind of organisation and its levels */
   | { kind: 'org'; row: KindRow }
   /** a value standing alone on its line */
@@ -32,6 +32,14 @@ export const line = (label: string | readonly string[], value: unknown, name?: s
   label: typeof label === 'string' ? [label] : [...label],
   value: text(value),
   ...(name === undefined ? {} : { name }),
+})
+
+/** A line whose label is long (a staff count's): the label takes most of the line. */
+export const wideLine = (label: string, value: unknown): RecordLine => ({
+  kind: 'line',
+  label: [label],
+  value: text(value),
+  wide: true,
 })
 
 /** A line the user can tap: XfLines reports the tap with `tap` (a staff member's id, say). */
