@@ -84,6 +84,8 @@ export const STEP_WINDOW_NAMES = [
 
 /** Between a step's hand-on and the next window. */
 export const STEP_DELAY = { start: 300, profile: 300, upload: 200 } as const
+/** ms between the fire authority's confirmation and the preview's post */
+export const PERMIT_POST_DELAY = 100
 
 // ---- replies ----------------------------------------------------------------------------------------
 

@@ -112,8 +112,12 @@ describe('preview and submission', () => {
       'public.pop.org.selected',
       JSON.stringify({ orgProvince: '江苏省', orgId: 'U320100', parentorgId: 'U320000', orgLevel: 2 }),
     )
+    const before = posts().length
     app.windows.find(PREVIEW)!.page.publish('public.pop.orgConfirm', '')
     await idle()
+    // the submission starts 100 ms after the confirmation
+    expect(posts()).toHaveLength(before)
+    await idle(100)
   }
 
   const posts = () => app.http.requests.filter((r) => r.url.endsWith('/api/institute'))

@@ -132,6 +132,8 @@ export interface PreviewFrameOptions {
   body: () => object
   /** the preview's own success path; the flight flag stays set, so the footer stays inert */
   onSuccess: (reply: unknown) => void
+  /** ms between the confirmation and the post (0: at once) */
+  postDelay?: number
 }
 
 /** The preview's content frame: on the confirmation it posts once, announcing the flight to its window. */
@@ -153,17 +155,20 @@ export function usePreviewFrame(o: PreviewFrameOptions) {
     const body = withChoice(o.body(), choice, o.copy)
     step('confirm')
     page.publish(SUBMIT_LOADING, '1')
-    post(page, o.post, body, (event, reply) => {
-      if (event !== 'reply') return release(event)
-      const out = postOutcome(reply)
-      if (out.kind === 'success') {
-        step('success')
-        o.onSuccess(reply)
-        return
-      }
-      release('refused')
-      openAlert(out.text)
-    })
+    const send = () =>
+      post(page, o.post, body, (event, reply) => {
+        if (event !== 'reply') return release(event)
+        const out = postOutcome(reply)
+        if (out.kind === 'success') {
+          step('success')
+          o.onSuccess(reply)
+          return
+        }
+        release('refused')
+        openAlert(out.text)
+      })
+    if (o.postDelay) page.setTimeout(send, o.postDelay)
+    else send()
   })
 
   return { page, phase, isLoading }
