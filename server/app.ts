@@ -43,6 +43,7 @@ import loginUtilityRoutes from './routes/login'
 import ossRoutes from './routes/oss'
 import registerRoutes from './routes/register'
 import testHookRoutes from './routes/testHooks'
+import qualifyRoutes from './routes/qualify'
 import userRoutes from './routes/user'
 
 declare module 'fastify' {
@@ -135,6 +136,7 @@ const API_ROUTES = [
   accountRoutes,
   detailRoutes,
   checkLogRoutes,
+  qualifyRoutes,
 ]
 
 export function createContext(

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpHandler } from '../../container/http'
+import { ORG_SAMPLES } from '../../server/seed/applications'
+import { SEEDED, SEED_PASSWORD } from '../../server/testkit'
 import { wizardKit } from '../engineer/testkit'
 import type { App } from '../testing'
 
@@ -197,5 +199,51 @@ describe("the organisation's integrity pledge", () => {
     app.windows.page(HOME)!.publish('institute.task.finish', '')
     await app.run(5)
     expect(openWindows()).toEqual([HOME])
+  })
+})
+
+describe('on the stand-in, as the seeded organisation', () => {
+  async function loggedIn() {
+    const si = await kit.standIn()
+    app = kit.start(si.http)
+    const r = await si.server.inject({
+      method: 'POST',
+      url: `/api/user/login?${new URLSearchParams({ account: SEEDED.institute, password: SEED_PASSWORD })}`,
+    })
+    const data = JSON.parse(r.body).data
+    app.store.set('account.token', data.token)
+    app.store.set('account.userInfo', JSON.stringify(data.user))
+    app.store.set('account.institute', JSON.stringify(data.institute))
+    app.store.set('account.userType', '2')
+    app.windows.openWin(HOME, 'org/qualification_manage')
+    await kit.replies()
+    return si
+  }
+
+  it('a kind in review is refused until it is completed; an addition passes the pledge to its editor', async () => {
+    const si = await loggedIn()
+    app.tap(content(HOME), '资质注销')
+    await kit.replies(3)
+    await app.run(100)
+    expect(app.dialogs.texts('alert')).toEqual(['已有资质注销申请正在办理中，请勿重复申请'])
+    expect(openWindows()).toEqual([HOME])
+
+    app.tap(content(HOME), '资质新增')
+    await kit.replies(3)
+    await app.run(100)
+    expect(openWindows()).toEqual([HOME, PLEDGE])
+    expect(app.store.get('institute.qualification.add.status')).toBe('0')
+    app.tap(app.win(PLEDGE), '本人确保信息的真实性')
+    await app.run(2000)
+    expect(openWindows()).toEqual([HOME, 'qualification_add_edit'])
+
+    // the cancellation in review completed, its tile leads on too
+    app.windows.closeWindow('qualification_add_edit')
+    await si.hook('application/state', { zcsqId: ORG_SAMPLES[5][0], status: '05' })
+    app.tap(content(HOME), '资质注销')
+    await kit.replies(3)
+    await app.run(100)
+    expect(openWindows()).toEqual([HOME, PLEDGE])
+    expect(app.store.get('institute.edit.winName')).toBe('qualification_cancel_edit')
   })
 })
