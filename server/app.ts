@@ -44,6 +44,7 @@ import ossRoutes from './routes/oss'
 import registerRoutes from './routes/register'
 import testHookRoutes from './routes/testHooks'
 import qualifyRoutes from './routes/qualify'
+import orgCertRoutes from './routes/certs'
 import userRoutes from './routes/user'
 
 declare module 'fastify' {
@@ -137,6 +138,7 @@ const API_ROUTES = [
   detailRoutes,
   checkLogRoutes,
   qualifyRoutes,
+  orgCertRoutes,
 ]
 
 export function createContext(
