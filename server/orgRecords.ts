@@ -122,14 +122,18 @@ function joinedPlace(joined: unknown, parts: unknown[]): string {
   return parts.some((p) => text(p)) ? parts.map(text).join('&') : ''
 }
 
-/** The engineers an application names: as stored when it was sent, else its new staff records. */
-function applicationEngineers(body: Rec) {
-  if (Array.isArray(body.cFEngineers)) return body.cFEngineers
-  return (Array.isArray(body.cfeRegisters) ? body.cfeRegisters : []).map(record).map((r) => ({
+/** The new staff members of an application (its Staff member records) as it names its engineers. */
+export function staffNamed(records: unknown) {
+  return (Array.isArray(records) ? records : []).map(record).map((r) => ({
     xm: text(record(r.engineer).name) || text(record(r.registrant).xm),
     dlzh: text(record(r.registrant).sjhm),
     zcsqId: text(r.zcsqId),
   }))
+}
+
+/** The engineers an application names: as stored when it was sent, else its new staff records. */
+function applicationEngineers(body: Rec) {
+  return Array.isArray(body.cFEngineers) ? body.cFEngineers : staffNamed(body.cfeRegisters)
 }
 
 /**

@@ -23,7 +23,7 @@ import {
 import { assertCanRead, requireUser, USER_TYPE, type User } from '../auth'
 import type { Ctx, RouteOptions } from '../context'
 import { ApiError, FORBIDDEN, MESSAGES, ok } from '../envelope'
-import { applicationRecord, mainDetail, orgEngineers, requireOrg } from '../orgRecords'
+import { applicationRecord, mainDetail, orgEngineers, requireOrg, staffNamed } from '../orgRecords'
 import { text, type Query } from '../paging'
 import { kindList, levelCodes, levelList, partnerOf, profileOf } from '../qualifications'
 import { findInstitute, type InstituteRow } from '../records'
@@ -119,13 +119,8 @@ function profileFiles(ctx: Ctx, sent: Rec) {
 
 /** What an addition or change keeps beside what was sent: the engineers it names, the profile version. */
 function profileParts(ctx: Ctx, s: OrgSend) {
-  const news = (Array.isArray(s.sent.cfeRegisters) ? s.sent.cfeRegisters : []).map(record).map((r) => ({
-    xm: text(record(r.engineer).name) || text(record(r.registrant).xm),
-    dlzh: text(record(r.registrant).sjhm),
-    zcsqId: '',
-  }))
   return {
-    cFEngineers: [...orgEngineers(ctx.db, s.org.jgdm), ...news],
+    cFEngineers: [...orgEngineers(ctx.db, s.org.jgdm), ...staffNamed(s.sent.cfeRegisters)],
     jgxxId: text(profileOf(s.org).jgxxId),
     instituteQualifyChange: {
       ...record(s.sent.instituteQualifyChange),
