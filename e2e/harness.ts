@@ -6,7 +6,7 @@ import type { TestContext } from 'node:test'
 import assert from 'node:assert/strict'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/find-chromium.mjs'
-import { ENGINEER_ACCOUNT } from '../server/seed/people.ts'
+import { ENGINEER_ACCOUNT, ORG_ACCOUNT } from '../server/seed/people.ts'
 import { readSettings } from '../server/settings.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -279,6 +279,13 @@ export async function login(
   await page.waitForSelector(`${front(opens)}:not(.xf-win-enter)`)
 }
 
+/** Logs the seeded organisation in and goes back to the home window. */
+export async function loginAsOrg(page: Page): Promise<void> {
+  await login(page, ORG_ACCOUNT, 'task')
+  await tapText(page, '首页')
+  await page.waitForSelector(front('index'))
+}
+
 /** Logs the seeded engineer in and goes back to the home window. */
 export async function loginAsEngineer(page: Page): Promise<void> {
   await login(page, ENGINEER_ACCOUNT, 'task')
@@ -361,6 +368,20 @@ export async function openFirstOrg(page: Page): Promise<string> {
 export async function openRegistManage(page: Page): Promise<void> {
   await page.locator(`${win('index')} .home-tile`, { hasText: '注册管理' }).click()
   await inFront(page, 'regist_manage')
+}
+
+/** Opens the qualification management home from the home grid of an organisation. */
+export async function openQualificationManage(page: Page): Promise<void> {
+  await page.locator(`${win('index')} .home-tile`, { hasText: '资质许可' }).click()
+  await inFront(page, 'qualification_manage')
+}
+
+/** From the qualification management home, through the organisation's pledge, into an editor. */
+export async function throughOrgPledge(page: Page, tile: string, editor: string): Promise<void> {
+  await tapText(page, tile)
+  await inFront(page, 'integrity_org')
+  await footer(page, 'integrity_org', '本人确保信息的真实性')
+  await inFront(page, editor)
 }
 
 /** From the menu, through the integrity pledge, into an editor. */

@@ -44,6 +44,8 @@ import ossRoutes from './routes/oss'
 import permitRoutes from './routes/permit'
 import registerRoutes from './routes/register'
 import testHookRoutes from './routes/testHooks'
+import qualifyRoutes from './routes/qualify'
+import orgCertRoutes from './routes/certs'
 import userRoutes from './routes/user'
 
 declare module 'fastify' {
@@ -137,6 +139,8 @@ const API_ROUTES = [
   detailRoutes,
   checkLogRoutes,
   permitRoutes,
+  qualifyRoutes,
+  orgCertRoutes,
 ]
 
 export function createContext(

@@ -210,20 +210,44 @@ const REFUSALS = {
 } as const
 
 /**
- * The application a supplement (mode 1) replaces: the caller's own, of the same side and kind, returned to
- * them, while no other application of theirs is in progress (and, for an engineer, while the registration
- * is not cancelled, but for a re-registration). Refusals are thrown.
+ * The application a supplement (mode 1) replaces: the caller's own, of the same side and kind (`zclx`, or
+ * one of the kinds that count as one), returned to them. An engineer supplements while no other application
+ * of theirs is in progress and while the registration is not cancelled (but for a re-registration); an
+ * organisation's applications of other kinds run beside it, and the returned one is itself the one in
+ * progress of its kind. Refusals are thrown.
  */
-export function findReturned(db: Db, user: User, zcsqId: string, side: Side, zclx: number): ApplicationRow {
+export function findReturned(
+  db: Db,
+  user: User,
+  zcsqId: string,
+  side: Side,
+  zclx: number | readonly number[],
+): ApplicationRow {
   const row = findApplication(db, zcsqId, side)
   if (!row) throw new ApiError('该申请不存在')
   if (row.account !== user.account) throw new ApiError(MESSAGES.forbidden, FORBIDDEN)
-  if (row.zclx !== zclx) throw new ApiError('申请类型与原申请不符')
+  if (!(typeof zclx === 'number' ? [zclx] : zclx).includes(row.zclx))
+    throw new ApiError('申请类型与原申请不符')
   if (row.status !== STATUS.returned) throw new ApiError('该申请不是退回状态，不能补充资料')
-  if (side === 'engineer' && zclx !== ZCLX.reregist && isCancelled(db, user.account))
-    throw new ApiError(REFUSALS.cancelled)
-  if (hasOpenApplication(db, user.account, side, row.zcsq_id)) throw new ApiError(REFUSALS.inProgress)
+  if (side === 'engineer') {
+    if (zclx !== ZCLX.reregist && isCancelled(db, user.account)) throw new ApiError(REFUSALS.cancelled)
+    if (hasOpenApplication(db, user.account, side, row.zcsq_id)) throw new ApiError(REFUSALS.inProgress)
+  }
   return row
+}
+
+/** The account's organisation application of the kind that is still in progress, if any. */
+export function openOfKind(db: Db, account: string, zclx: number): ApplicationRow | undefined {
+  return sql(
+    db,
+    `SELECT * FROM application WHERE account = ? AND kind = 'institute' AND zclx = ? AND status NOT IN (?, ?)
+     ORDER BY created DESC LIMIT 1`,
+  ).get(account, zclx, ...CLOSED) as ApplicationRow | undefined
+}
+
+/** The refusal of a new organisation application while one of its kind is in progress. */
+export function orgInProgress(zclx: number): string {
+  return `已有${ORG_KIND_NAMES[String(zclx)] ?? ''}申请正在办理中，请勿重复申请`
 }
 
 /** The application a re-submission (mode 2) starts again: the account's newest, of the kind, terminated. */
@@ -246,8 +270,8 @@ export function engineerApplicant(user: User | null, account: unknown): User {
 }
 
 /**
- * May the account start a new application of this kind? One rule for every kind: no application of the
- * account on that side may be in progress, and
+ * May the account start a new application of this kind? An organisation, while none of that kind is in
+ * progress (its other kinds run side by side). An engineer, while no application of theirs is, and
  * - an engineer whose registration is cancelled may only re-register, and only they may;
  * - an engineer's initial registration starts again only after the newest application, an initial one,
  *   was terminated;
@@ -261,7 +285,7 @@ export function assertMayStart(
   zclx: number,
 ): ApplicationRow | undefined {
   if (side !== 'engineer') {
-    if (hasOpenApplication(db, account, side)) throw new ApiError(REFUSALS.inProgress)
+    if (openOfKind(db, account, zclx)) throw new ApiError(orgInProgress(zclx))
     return undefined
   }
   const cancelled = isCancelled(db, account)
@@ -292,20 +316,61 @@ export interface Slot {
   wjlx: string
 }
 
+/** The field that names a slot's kind: `wjlx`, or `multiname` for the certificate renewal and reissue. */
+export type KindField = 'wjlx' | 'multiname'
+
+/** A checked slot: its file, and its kind under the field the request names it by. */
+export type KindSlot<F extends KindField> = { fileId: string; localUrl: string; view: string } & Record<
+  F,
+  string
+>
+
 /**
  * The attachment-kind check: for each kind, in the order given, the last slot of that kind holding a file
  * (a kind picked again replaces its file); each must be there and its file stored. Slots of other kinds
  * are left out.
  */
 export function requiredSlots(ctx: Ctx, sent: unknown, kinds: readonly string[]): Slot[] {
+  return requiredBy(ctx, sent, kinds, 'wjlx')
+}
+
+/** The same check of slots named by `field`, their kind under that field. */
+export function requiredBy<F extends KindField>(
+  ctx: Ctx,
+  sent: unknown,
+  kinds: readonly string[],
+  field: F,
+): KindSlot<F>[] {
   const slots = (Array.isArray(sent) ? sent : []).map(record)
-  return kinds.map((wjlx) => {
-    const slot = slots.filter((s) => text(s.wjlx) === wjlx && text(s.fileId) !== '').at(-1)
+  return kinds.map((kind) => {
+    const slot = slots.filter((s) => text(s[field]) === kind && text(s.fileId) !== '').at(-1)
     if (!slot) throw new ApiError('材料上传不齐全')
-    const fileId = text(slot.fileId)
-    if (!ctx.store.get(fileId)) throw new ApiError('附件不存在，请重新上传')
-    return { fileId, localUrl: text(slot.localUrl), view: text(slot.view), wjlx }
+    return checkedSlot(ctx, slot, field, kind)
   })
+}
+
+/**
+ * Every slot of one kind that holds a file, in order (the other files), each stored; at least one when
+ * `required`.
+ */
+export function slotsOfKind<F extends KindField>(
+  ctx: Ctx,
+  sent: unknown,
+  kind: string,
+  field: F,
+  required: boolean,
+): KindSlot<F>[] {
+  const slots = (Array.isArray(sent) ? sent : [])
+    .map(record)
+    .filter((s) => text(s[field]) === kind && text(s.fileId) !== '')
+  if (required && !slots.length) throw new ApiError('材料上传不齐全')
+  return slots.map((s) => checkedSlot(ctx, s, field, kind))
+}
+
+function checkedSlot<F extends KindField>(ctx: Ctx, slot: Record<string, unknown>, field: F, kind: string) {
+  const fileId = text(slot.fileId)
+  if (!ctx.store.get(fileId)) throw new ApiError('附件不存在，请重新上传')
+  return { fileId, localUrl: text(slot.localUrl), view: text(slot.view), [field]: kind } as KindSlot<F>
 }
 
 export interface Unit {

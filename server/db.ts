@@ -19,7 +19,7 @@ export function sql(db: Db, text: string): Database.Statement<unknown[]> {
 }
 
 /** Bumped whenever the schema changes: a database file of another version is made afresh. */
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 5
 
 // dropped by a reset, dependants first
 const TABLES = [
@@ -30,6 +30,8 @@ const TABLES = [
   'application',
   'certificate',
   'engineer',
+  'institute_renewal',
+  'institute_qualify',
   'institute',
   'article',
   'code_item',
@@ -103,8 +105,36 @@ CREATE TABLE IF NOT EXISTS institute (
   start_time INTEGER NOT NULL,
   finish_time INTEGER NOT NULL,
   dlzh TEXT NOT NULL,             -- the organisation's login account
+  sort INTEGER NOT NULL,
+  -- the stored permit profile, JSON: jgxxId (its version), qu and qudm (region names and codes joined by
+  -- '&'), csjzmj, zrs, yjrs, ybrs, tzrs, materialSelected, materialNum, instituteFiles and files (slots)
+  profile TEXT NOT NULL DEFAULT '{}'
+);
+
+-- The qualification certificates an organisation holds, one per level held.
+CREATE TABLE IF NOT EXISTS institute_qualify (
+  book_id TEXT PRIMARY KEY,
+  jgdm TEXT NOT NULL,
+  dj TEXT NOT NULL,               -- level code, xfConfig.common.levels
+  server_dj TEXT NOT NULL,        -- kind code, xfConfig.common.qualifys
+  book_name TEXT NOT NULL,        -- the certificate's document number
+  barcode TEXT NOT NULL,
+  create_time INTEGER NOT NULL,   -- permit date, ms
+  end_time INTEGER NOT NULL,      -- end of validity, ms
+  status TEXT NOT NULL,           -- '0' valid
   sort INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS institute_qualify_org ON institute_qualify (jgdm, sort);
+
+-- An organisation's past certificate renewals.
+CREATE TABLE IF NOT EXISTS institute_renewal (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  jgdm TEXT NOT NULL,
+  zswh TEXT NOT NULL,             -- the renewal's document number
+  zcsq_id TEXT NOT NULL,          -- the renewal application, '' for one made before
+  created INTEGER NOT NULL        -- ms
+);
+CREATE INDEX IF NOT EXISTS institute_renewal_org ON institute_renewal (jgdm, created);
 
 CREATE TABLE IF NOT EXISTS engineer (
   zxs_id TEXT PRIMARY KEY,

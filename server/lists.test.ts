@@ -165,8 +165,8 @@ describe('employer lookup and roster', () => {
       dwdz: expect.any(String),
       lxr: expect.any(String),
       lxdh: expect.any(String),
-      qualify: '1',
-      qualifyLevel: '1',
+      qualify: '1,2',
+      qualifyLevel: '1,5',
       province: '320000',
     })
   })

@@ -25,6 +25,8 @@ export interface InstituteRow {
   start_time: number
   finish_time: number
   dlzh: string
+  /** the stored permit profile, JSON (qualifications.ts) */
+  profile?: string
 }
 
 export interface EngineerRow {

@@ -31,8 +31,11 @@ function millis(v: unknown): number | '' {
   return m ? chinaDay(Number(m[1]), Number(m[2]), Number(m[3])) : ''
 }
 
-/** The stored files of an application: the slots it was sent with that hold a file. */
-function fileEntries(db: Db, slots: unknown) {
+/**
+ * The stored files of an application as Server file entries: the slots it was sent with that hold a file,
+ * each with its kind under `field` (`wjlx`, or `multiname` for certificate renewals and reissues).
+ */
+export function fileEntries(db: Db, slots: unknown, field: 'wjlx' | 'multiname' = 'wjlx') {
   if (!Array.isArray(slots)) return []
   const nameOf = db.prepare('SELECT name FROM file WHERE key = ?')
   return slots
@@ -42,7 +45,8 @@ function fileEntries(db: Db, slots: unknown) {
       const fileId = text(s.fileId)
       const stored = nameOf.get(fileId) as { name: string } | undefined
       const name = text(s.view) || stored?.name || fileId
-      return { wjlx: text(s.wjlx), fileId, name, fileType: extensionOf(stored?.name) || extensionOf(name) }
+      const kind = { [field]: text(s[field]) } as Record<typeof field, string>
+      return { ...kind, fileId, name, fileType: extensionOf(stored?.name) || extensionOf(name) }
     })
 }
 

@@ -21,6 +21,7 @@ import { resetDb } from '../db'
 import { ApiError, ok } from '../envelope'
 import { FAULT_MODES, type FaultMode } from '../faults'
 import { text } from '../paging'
+import { completeOrgApplication } from '../qualifications'
 import { reviewerName, stepsFor, writeSteps } from '../reviews'
 import { institutes } from '../seed/people'
 
@@ -72,7 +73,8 @@ export default async function testHookRoutes(app: FastifyInstance, { ctx }: Rout
   /**
    * {zcsqId, status, returnReason?, stage?}: the application, engineer's or organisation's, moves to `status`
    * ("01" 退回 with the reason, ...); an organisation application may wait at a later `stage` ("19" 证书打印).
-   * Its approval log becomes the steps that lead there.
+   * Its approval log becomes the steps that lead there. An organisation application that becomes "05" is
+   * completed: what it asked for becomes the organisation's (qualifications.ts).
    */
   app.post('/application/state', async (req) => {
     const b = bodyOfReq(req.body)
@@ -92,6 +94,9 @@ export default async function testHookRoutes(app: FastifyInstance, { ctx }: Rout
       db.prepare(
         'UPDATE application SET status = ?, stage = ?, return_reason = ?, updated = ? WHERE zcsq_id = ?',
       ).run(moved.status, moved.stage, moved.return_reason, moved.updated, zcsqId)
+      // a completed organisation application takes effect: the next editor sees what it changed
+      if (row.kind === 'institute' && status === STATUS.done && row.status !== STATUS.done)
+        completeOrgApplication(db, row)
       // the log keeps who sent the application
       const first = db
         .prepare('SELECT real_name FROM review_step WHERE zcsq_id = ? ORDER BY seq LIMIT 1')

@@ -6,11 +6,15 @@
 //   its to-do list, the reviewer's organisation lists, the approval log and the history have rows.
 // The pictures are the project's own sample pictures, named by the store rather than copied; dates count
 // back from the day of the seed.
-import { insertApplication, levelsShown, type ApplicationRow } from '../applications'
+import { insertApplication, levelsShown, record, type ApplicationRow } from '../applications'
 import type { Db } from '../db'
+import { text } from '../paging'
+import { heldRows, kindList, levelCodes, levelName, renewals } from '../qualifications'
+import { orgEngineers } from '../orgRecords'
+import { findInstitute } from '../records'
 import { reviewerName, stepsFor, writeSteps } from '../reviews'
 import type { ObjectStore } from '../store'
-import { chinaMidnight, DAY, daysAgo } from './clock'
+import { chinaDate, chinaMidnight, DAY, daysAgo } from './clock'
 import type { EngineerSeed, InstituteSeed } from './people'
 
 /** The documents of an initial registration, in the wizard's slot order: kind, sample. */
@@ -25,7 +29,7 @@ const DOCUMENTS: [wjlx: string, sample: string][] = [
 ]
 
 /** The eight documents a permit application attaches: kind and sample picture. */
-const ORG_DOCUMENTS: [wjlx: string, sample: string][] = [
+export const ORG_DOCUMENTS: [wjlx: string, sample: string][] = [
   ['3', 'wgtRes/yyzz.jpg'],
   ['4', 'wgtRes/idcard02.jpg'],
   ['5', 'wgtRes/idcard01.jpg'],
@@ -44,7 +48,7 @@ export function seedFileKey(n: number, wjlx: string): string {
 }
 
 /** The seeded documents of application number `n`, as Attachment slots. */
-function documents(store: ObjectStore, n: number, docs: [string, string][]) {
+export function documents(store: ObjectStore, n: number, docs: [string, string][]) {
   return docs.map(([wjlx, sample]) => {
     const key = seedFileKey(n, wjlx)
     const view = sample.slice(sample.indexOf('/') + 1)
@@ -170,15 +174,15 @@ export const ORG_SAMPLES: [
   dj: string,
 ][] = [
   ['c0000000-0000-4000-8000-000000000001', '8', '06', '', '', '1'],
-  ['c0000000-0000-4000-8000-000000000002', '2', '01', '', '设备清单不全，请补充', '2'],
+  ['c0000000-0000-4000-8000-000000000002', '2', '01', '', '设备清单不全，请补充', '1,6'],
   ['c0000000-0000-4000-8000-000000000003', '1', '02', '1', '', '2'],
-  ['c0000000-0000-4000-8000-000000000004', '7', '07', '2', '', '6'],
-  ['c0000000-0000-4000-8000-000000000005', '3', '06', '', '', '2'],
+  ['c0000000-0000-4000-8000-000000000004', '11', '07', '2', '', '5'],
+  ['c0000000-0000-4000-8000-000000000005', '3', '06', '', '', '1,5'],
   ['c0000000-0000-4000-8000-000000000006', '6', '03', '3', '', '5'],
-  ['c0000000-0000-4000-8000-000000000007', '10', '04', '4', '', '2'],
+  ['c0000000-0000-4000-8000-000000000007', '10', '04', '4', '', '1'],
   ['c0000000-0000-4000-8000-000000000008', '11', '05', '19', '', '2'],
   ['c0000000-0000-4000-8000-000000000009', '4', '05', '15', '', '3'],
-  ['c0000000-0000-4000-8000-000000000010', '9', '05', '', '', '3'],
+  ['c0000000-0000-4000-8000-000000000010', '3', '01', '', '变更证明材料不清晰，请重新上传', '1,5'],
   ['c0000000-0000-4000-8000-000000000011', '1', '01', '', '', '3'],
 ]
 
@@ -193,8 +197,45 @@ export function orgSampleTime(i: number, today = chinaMidnight()): number {
 /** The certificate number of organisation sample i. */
 export const orgSampleZch = (i: number) => `ZZ2024${String(i + 1).padStart(4, '0')}`
 
-/** The request of an organisation application as its editor sends it: the profile, levels and documents. */
+type Rec = Record<string, unknown>
+
+/** Documents of the certificate renewal and reissue, by `multiname`, with their sample pictures. */
+const CERT_DOCUMENTS: [multiname: string, sample: string][] = [
+  ['crFile1', 'wgtRes/yyzz.jpg'],
+  ['crFile2', 'wgtRes/idcard02.jpg'],
+  ['crFile3', 'wgtRes/idcard01.jpg'],
+  ['crFile4', 'wgtRes/jgdm.png'],
+  ['crFile5', 'wgtRes/pyht.jpg'],
+  ['crFile6', 'samples/contract.pdf'],
+  ['crFile7', 'samples/contract.pdf'],
+  ['otherFile', 'wgtRes/zzzs.jpg'],
+]
+
+/** The documents of a certificate renewal or reissue of the levels, with their two scans each. */
+function certDocuments(store: ObjectStore, n: number, levels: string[]) {
+  const scans = levels.flatMap((dj) =>
+    ['Face', 'Verso'].map((side): [string, string] => [`certificateFile${dj}${side}`, 'wgtRes/zgzs.jpg']),
+  )
+  return [...CERT_DOCUMENTS, ...scans].map(([multiname, sample], i) => {
+    const { fileId, localUrl, view } = documents(store, n, [[String(20 + i), sample]])[0]
+    const dj = /^certificateFile(\d)/.exec(multiname)?.[1]
+    return { fileId, localUrl, view, multiname, ...(dj ? { dj } : {}) }
+  })
+}
+
+/** The organisation's Certificate lines as the certificate editors send them, joined by `separator`. */
+function numberAndDate(db: Db, jgdm: string, separator: string): string {
+  return heldRows(db, jgdm)
+    .map((c) => `${c.book_name}(${levelName(c.dj)})${chinaDate(c.create_time)}`)
+    .join(separator)
+}
+
+/**
+ * The request of an organisation application as its editor sends it (the permit as the wizard does):
+ * the organisation, the unit it went to, and what the kind adds.
+ */
 function orgBody(
+  db: Db,
   store: ObjectStore,
   org: InstituteSeed,
   provinceName: string,
@@ -202,41 +243,157 @@ function orgBody(
   dj: string,
   n: number,
 ) {
-  const withProfile = ['1', '2', '7'].includes(zclx)
-  return {
-    orgCode: org.jgdm,
-    jgdm: org.jgdm,
-    dwmc: org.jgmc,
-    fddbr: org.fddbr,
-    address: org.dwdz,
-    dz: org.dwdz,
-    lxr: org.lxr,
-    lxdh: org.lxdh,
-    dj,
-    serviceDj: dj === '5' || dj === '6' ? '2' : '1',
-    orgId: `U${org.city}`,
-    parentOrgId: `U${org.province}`,
-    orgProvince: provinceName,
-    ...(withProfile
-      ? {
-          province: provinceName,
-          provinceCode: org.province,
-          city: '',
-          cityCode: org.city,
-          csjzmj: 260,
-          zrs: 3,
-          yjrs: 2,
-          ybrs: '23',
-          tzrs: '8',
-          materialSelected: '1,2,3,4,5',
-          materialNum: '叁',
-          otherDesc: '',
-          cfeRegisters: [],
-          instituteFiles: documents(store, n, ORG_DOCUMENTS),
-          files: [],
-        }
-      : { reason: '', remark: '', files: [] }),
+  const profile = record(JSON.parse(findInstitute(db, 'jgdm', org.jgdm)?.profile ?? '{}'))
+  const [, city, district] = text(profile.qu).split('&')
+  const [, cityCode, districtCode] = text(profile.qudm).split('&')
+  const unit = { orgCode: org.jgdm, orgLevel: 2, orgId: `U${org.city}`, parentOrgId: `U${org.province}` }
+  const who = { dwmc: org.jgmc, fddbr: org.fddbr, address: org.dwdz, lxr: org.lxr, lxdh: org.lxdh }
+  const staff = {
+    csjzmj: profile.csjzmj,
+    zrs: profile.zrs,
+    yjrs: profile.yjrs,
+    ybrs: profile.ybrs,
+    tzrs: profile.tzrs,
   }
+  const kinds = kindList(levelCodes(dj) ?? [])
+  const orgDocs = (kinds: string[]) =>
+    documents(
+      store,
+      n,
+      ORG_DOCUMENTS.filter(([k]) => kinds.includes(k)),
+    )
+  const others = () => documents(store, n, [['6', 'wgtRes/zzzs.jpg']])
+  const bodies: Record<string, () => Rec> = {
+    // the permit, as the wizard sends it
+    '1': () => ({
+      ...unit,
+      ...who,
+      orgProvince: provinceName,
+      province: provinceName,
+      provinceCode: org.province,
+      city,
+      cityCode,
+      district,
+      districtCode,
+      ...staff,
+      dj,
+      materialSelected: '1,2,3,4,5',
+      materialNum: '叁',
+      otherDesc: '',
+      cfeRegisters: [],
+      instituteFiles: orgDocs(ORG_DOCUMENTS.map(([k]) => k)),
+      files: others(),
+    }),
+    // a change of the level-5 certificate to level 6
+    '2': () => ({
+      ...unit,
+      materialSelected: '1,2,5',
+      materialNum: '贰',
+      serviceDj: '2',
+      dj,
+      originDj: org.qualifyLevel,
+      originServiceDj: org.qualify,
+      changeDj: '5',
+      increaseDj: '6',
+      instituteFiles: orgDocs(ORG_DOCUMENTS.map(([k]) => k)),
+      files: others(),
+      lxr: org.lxr,
+      lxdh: org.lxdh,
+      otherDesc: '申请将消防安全评估机构一级资质变更为二级。',
+      dwmc: org.jgmc,
+      qtsm: '申请将消防安全评估机构一级资质变更为二级。',
+      ...staff,
+      fddbr: org.fddbr,
+      address: org.dwdz,
+      qu: profile.qu,
+      qudm: profile.qudm,
+      cfeRegisters: [],
+      cFEngineers: orgEngineers(db, org.jgdm),
+      jgxxId: profile.jgxxId,
+      instituteQualifyChange: {
+        zzId: `f0000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+        dwmc: org.jgmc,
+        fddbr: org.fddbr,
+        dz: org.dwdz,
+        zswh: numberAndDate(db, org.jgdm, ' '),
+        lxr: org.lxr,
+        lxdh: org.lxdh,
+        zzlx: '2',
+        zzdj: '6',
+        qtsm: '申请将消防安全评估机构一级资质变更为二级。',
+      },
+      status: '',
+    }),
+    '3': () => certChange(),
+    '10': () => certChange(),
+    '6': () => ({
+      ...unit,
+      zzZxReason: '因业务调整，申请注销消防安全评估机构一级资质。',
+      qu: profile.qu,
+      qudm: profile.qudm,
+      ...who,
+      dj,
+      instituteFiles: [
+        ...orgDocs(['3', '4', '5', '8', '9']),
+        ...documents(store, n, [['14', 'samples/contract.pdf']]),
+      ],
+    }),
+    '8': () => ({
+      ...unit,
+      materialSelected: '1,2,5',
+      materialNum: '壹',
+      serviceDj: kinds,
+      ...who,
+      dj,
+      files: certDocuments(store, n, levelCodes(dj) ?? []),
+      instituteCertRenewal: {
+        id: `f0000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+        serviceInfo: '资质证书有效期内共承接消防设施维护保养检测项目六十余项，符合申请续期的资质条件。',
+        legalInfo: '资质证书有效期内机构及从业人员无违法执业被消防行政处罚记录。',
+        otherInfo: '',
+        numberAndDate: numberAndDate(db, org.jgdm, '<br>'),
+        historyInfo: renewals(db, org.jgdm)
+          .map((r) => r.zswh)
+          .join('<br>'),
+      },
+    }),
+    '11': () => ({
+      ...unit,
+      serviceDj: kinds,
+      dj,
+      files: certDocuments(store, n, levelCodes(dj) ?? []),
+      ...who,
+      instituteCertReissue: {
+        id: `f0000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+        reason: '资质证书正本遗失，申请补发。',
+        otherInfo: '',
+        materialState: '1,2',
+        xgcl: '',
+        numberAndDate: numberAndDate(db, org.jgdm, '<br>'),
+      },
+      materialSelected: '1,2',
+    }),
+  }
+  // the certificate change of the address
+  const certChange = () => ({
+    ...unit,
+    dj,
+    ...who,
+    instituteFiles: [...orgDocs(['3', '4', '5']), ...documents(store, n, [['15', 'samples/contract.pdf']])],
+    otherDesc: '单位搬迁至新址。',
+    instituteCert: {
+      bglx: '2',
+      bgId: `f0000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+      oldComName: org.jgmc,
+      newComName: '',
+      oldComAddr: org.dwdz,
+      newComAddr: `${city ?? ''}江东中路${n}号`,
+      oldFrName: org.fddbr,
+      newFrName: '',
+    },
+    materialSelected: '1,4',
+  })
+  return (bodies[zclx] ?? (() => ({ ...unit, ...who, dj, serviceDj: kinds })))()
 }
 
 /** The seeded organisation's applications, each with the approval log of its state. */
@@ -268,7 +425,7 @@ export function seedOrgApplications(
         org_id: `U${org.city}`,
         parentorg_id: `U${org.province}`,
         province: provinceName,
-        body: JSON.stringify(orgBody(store, org, provinceName, zclx, dj, 100 + i)),
+        body: JSON.stringify(orgBody(db, store, org, provinceName, zclx, dj, 100 + i)),
         return_reason: reason,
         jg_type: levelsShown(dj),
         zch: orgSampleZch(i),

@@ -10,6 +10,7 @@ import { articles } from './articles'
 import { CITIES, ETHNIC_GROUPS, fireUnits, PROVINCES } from './areas'
 import { chinaMidnight } from './clock'
 import { seedPractice } from './practice'
+import { seedQualifications } from './qualifications'
 import {
   engineers,
   ENGINEER_ACCOUNT,
@@ -172,6 +173,7 @@ export function seed(db: Db, settings: Settings, store: ObjectStore): void {
     roles: [ROLE.expertReviewer, '市级审核人员'],
   })
 
+  seedQualifications(db, store, orgs, staff, (id) => names.get(id) ?? '', today)
   // after the reviewer accounts: the approval logs are signed with the reviewer's name
   seedEngineerApplication(db, store, me, myOrg, 1, names.get(myOrg.province) ?? '')
   seedOrgApplications(db, store, org, names.get(org.province) ?? '', today)

@@ -71,7 +71,7 @@ describe('initial application detail', () => {
     const kinds = [...content(DETAIL).querySelectorAll('.kind')].map((k) =>
       k.textContent!.replace(/\s+/g, ''),
     )
-    expect(kinds).toEqual(['消防设施维护保养检测机构一级'])
+    expect(kinds).toEqual(['消防设施维护保养检测机构一级', '消防安全评估机构一级'])
     expect(tiles().map((t) => t.textContent!.trim())).toEqual([
       '小两寸照',
       '身份证国徽面',

@@ -111,18 +111,6 @@ export function afterNewestCheck(tile: ManageTile, reply: unknown): Step {
 // ---- the integrity pledge ---------------------------------------------------------------------------
 
 export const PLEDGE = {
-  /** announced on the footer tap; nobody listens */
-  confirm: 'public.integrity.confirm',
   /** closes the pledge window; nothing publishes it */
   finish: 'regist.manage.finish',
-  /** from the footer tap to the pledge window's close */
-  closeDelay: 2000,
 } as const
-
-/**
- * The editor the pledge opens: the stored window name, which is also its page in the engineer folder;
- * null when none is stored (or the text is not a plain page name, so it cannot lead out of the folder).
- */
-export function pledgeEditor(stored: string | null): string | null {
-  return stored && /^\w+$/.test(stored) ? stored : null
-}

@@ -310,8 +310,8 @@ describe('registration steps 1 to 3 on the stand-in', () => {
     // the organisation carries its representative's phone, so the first lookup makes the step ready
     expect(greyed(win)).toBe(false)
     expect(companyText()).toContain(ORG_WITH_LEAD.jgmc)
-    expect(companyText()).toContain('消防设施维护保养检测机构一级')
-    expect(companyText()).not.toContain('消防安全评估机构')
+    // the kinds it holds, and no other level
+    expect(companyText()).toContain('消防设施维护保养检测机构一级消防安全评估机构一级聘用岗位')
     expect(companyText()).not.toContain('确认')
     expect(field(win, 'frLxdh').value).toBe(ORG_WITH_LEAD.fddbrPhone)
     expect(isShown(content(win).querySelector<HTMLElement>('[data-post="03"]')!)).toBe(false)

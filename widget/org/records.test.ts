@@ -1,136 +1,187 @@
-import { describe, expect, it } from 'vitest'
-import { accountCheckUrl } from './accountCheck'
-import { countCheck, countLeft, materialLines, tickMaterial, type MaterialChoice } from './materials'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, h, type App as VueApp } from 'vue'
+import XfLines from '../services/components/XfLines.vue'
+import { loadPage } from '../pages'
+import { hostPage } from '../public/testing'
+import { startApp, type App } from '../testing'
 import {
-  CERT_TAKEN,
-  MOBILE_TAKEN,
-  newStaffRecord,
-  rebuildReserved,
-  release,
-  reserve,
-  reservedConflict,
-  type Reserved,
-  type StaffRecord,
-} from './staff'
+  applicationDetailUrl,
+  askForCertificate,
+  certificateLines,
+  certificateOfLevel,
+  chosenCertificate,
+  heldCertificates,
+  heldLevels,
+  heldOf,
+  mainDetailUrl,
+  openCertificateChoice,
+  readRecordReply,
+  regionText,
+  SELECT_LEVEL,
+} from './records'
+import { certificateRows, chosenCertificateLines, staffLines, storedTextLines } from './recordLines'
 
-function member(dateId: number, sjhm: string, zsbh: string): StaffRecord {
-  const r = newStaffRecord(1, dateId)
-  r.registrant.sjhm = sjhm
-  r.engineer.zsbh = zsbh
-  return r
-}
+// 2023-03-15 and 2024-01-02, China time
+const MARCH = Date.UTC(2023, 2, 14, 16)
+const JANUARY = Date.UTC(2024, 0, 1, 16)
+const CERTS = heldCertificates([
+  {
+    bookName: '苏消技服资字〔2023〕第0001号',
+    qualifyLevelName: '消防设施维护保养检测机构一级',
+    createTime: MARCH,
+    dj: '1',
+    serverDj: '1',
+  },
+  {
+    bookName: '苏消技服资字〔2024〕第0002号',
+    qualifyLevelName: '消防安全评估机构一级',
+    createTime: String(JANUARY),
+    dj: 5,
+    serverDj: '2',
+  },
+])
 
-describe('Reserved numbers list', () => {
-  const contact: Reserved = { sjhm: '13900000099', zsbh: '', dateId: 1 }
-
-  it('never lets a member use the contact mobile', () => {
-    expect(reservedConflict([contact], '13900000099', 'ZS1', 500)).toBe(MOBILE_TAKEN)
+describe('the requests', () => {
+  it('put the organisation code and the application id into the address percent-encoded', () => {
+    expect(mainDetailUrl('91/32?a', '7', '/api/')).toBe('/api/institute/main/detail/91%2F32%3Fa?rType=7')
+    expect(mainDetailUrl('9132', '', '/api/')).toBe('/api/institute/main/detail/9132')
+    expect(applicationDetailUrl('a/../b', 6, '/api/')).toBe('/api/institute/a%2F..%2Fb/6')
   })
 
-  it('walks the entries in order: the first entry hit decides, mobile before certificate', () => {
-    const list = [contact, { sjhm: '13800000011', zsbh: 'ZS11', dateId: 2 }]
-    expect(reservedConflict(list, '13800000011', 'ZS11', 3)).toBe(MOBILE_TAKEN)
-    expect(reservedConflict(list, '13800000012', 'ZS11', 3)).toBe(CERT_TAKEN)
-    expect(reservedConflict(list, '13800000012', 'ZS12', 3)).toBeNull()
-  })
-
-  it('keeps an edited member’s old number reserved for the member alone', () => {
-    const first = member(2, '13800000011', 'ZS11')
-    let list = reserve([contact], first)
-    // the member changes the mobile and saves: the old entry stays
-    list = reserve(list, member(2, '13800000022', 'ZS11'))
-    expect(list.filter((e) => e.dateId === 2).map((e) => e.sjhm)).toEqual(['13800000011', '13800000022'])
-    // the member itself may go back to it, another member may not
-    expect(reservedConflict(list, '13800000011', 'ZS11', 2)).toBeNull()
-    expect(reservedConflict(list, '13800000011', 'ZS99', 3)).toBe(MOBILE_TAKEN)
-    expect(reservedConflict(list, '13800000033', 'ZS11', 3)).toBe(CERT_TAKEN)
-  })
-
-  it('frees every entry of a deleted member at once, however often it was edited', () => {
-    let list = reserve([contact], member(2, '13800000011', 'ZS11'))
-    list = reserve(list, member(2, '13800000022', 'ZS22'))
-    list = reserve(list, member(3, '13800000033', 'ZS33'))
-    const after = release(list, 2)
-    expect(after.map((e) => e.dateId)).toEqual([1, 3])
-    expect(reservedConflict(after, '13800000011', 'ZS22', 4)).toBeNull()
-  })
-
-  it('a second pass through the profile keeps the members still in the staff list reserved', () => {
-    const staff = [member(2, '13800000011', 'ZS11'), member(3, '13800000033', 'ZS33')]
-    const list = rebuildReserved('13900000088', staff, 9)
-    expect(list).toEqual([
-      { sjhm: '13900000088', zsbh: '', dateId: 9 },
-      { sjhm: '13800000011', zsbh: 'ZS11', dateId: 2 },
-      { sjhm: '13800000033', zsbh: 'ZS33', dateId: 3 },
-    ])
-    // a later member cannot take a number of one already in the list, nor the new contact mobile
-    expect(reservedConflict(list, '13800000011', 'ZS44', 10)).toBe(MOBILE_TAKEN)
-    expect(reservedConflict(list, '13800000044', 'ZS33', 10)).toBe(CERT_TAKEN)
-    expect(reservedConflict(list, '13900000088', 'ZS44', 10)).toBe(MOBILE_TAKEN)
-    // and the members themselves still pass their own numbers
-    expect(reservedConflict(list, '13800000011', 'ZS11', 2)).toBeNull()
+  it.each<[unknown, ReturnType<typeof readRecordReply>]>([
+    [
+      { code: 200, message: 'SUCCESS', data: { jgmc: 'A' } },
+      { kind: 'record', data: { jgmc: 'A' } },
+    ],
+    [{ code: 200, message: 'SUCCESS', data: null }, { kind: 'nothing' }],
+    [{ code: 200, message: 'SUCCESS', data: [] }, { kind: 'nothing' }],
+    [
+      { code: 500, message: '无权查看该机构' },
+      { kind: 'toast', text: '无权查看该机构' },
+    ],
+    [{ code: 500 }, { kind: 'toast', text: null }],
+    ['<html>', { kind: 'toast', text: null }],
+  ])('reply %j', (reply, read) => {
+    expect(readRecordReply(reply)).toEqual(read)
   })
 })
 
-describe('Material checklist', () => {
-  const none: MaterialChoice = { materialSelected: '', materialNum: '' }
-  const tick = (c: MaterialChoice, ...codes: string[]) => codes.reduce(tickMaterial, c)
-
-  it('sends the ticked codes ascending: 2, 1 and 5 ticked give "1,2,5", with "壹" put in the empty count', () => {
-    expect(tick(none, '2', '1', '5')).toEqual({ materialSelected: '1,2,5', materialNum: '壹' })
+describe('held certificates and levels', () => {
+  it('come from the top of the main detail and from instituteMain of an application, never its own dj', () => {
+    const main = { qualifyLevel: '1,5', instituteQualifys: [{ dj: '1' }] }
+    const application = { dj: '2', instituteMain: { qualifyLevel: '1,5', instituteQualifys: [{ dj: '5' }] } }
+    expect([heldLevels(main, 'main'), heldOf(main, 'main').map((c) => c.dj)]).toEqual(['1,5', ['1']])
+    expect([
+      heldLevels(application, 'application'),
+      heldOf(application, 'application').map((c) => c.dj),
+    ]).toEqual(['1,5', ['5']])
+    // a record without the held list holds nothing: the levels it asked for are not held
+    expect(heldLevels({ dj: '2,3' }, 'application')).toBe('')
+    expect(heldOf({ instituteQualifys: 'x' }, 'main')).toEqual([])
   })
 
-  it.each([
-    ['ticking 5 keeps a count already there', { materialSelected: '', materialNum: '叁' }, ['5'], '叁'],
-    ['unticking 5 empties the count', { materialSelected: '5', materialNum: '叁' }, ['5'], ''],
-    [
-      'any tick that leaves 5 unticked empties a count typed meanwhile',
-      { materialSelected: '', materialNum: '7' },
-      ['2'],
-      '',
-    ],
-    [
-      'a tick of another item keeps the count of a ticked 5',
-      { materialSelected: '5', materialNum: '叁' },
-      ['3'],
-      '叁',
-    ],
-  ])('%s', (_, start, codes, num) => {
-    expect(tick(start, ...codes).materialNum).toBe(num)
-  })
-
-  it('turns the count into upper-case numerals when its field is left', () => {
-    expect(countLeft('1')).toBe('壹')
-    expect(countLeft('12')).toBe('壹拾贰')
-    expect(countLeft('叁')).toBe('叁')
-  })
-
-  it.each([
-    ['5 ticked, count emptied', '1,5', '', '请输入正确的质量管理数量'],
-    ['5 ticked, count below zero', '5', '-1', '请输入正确的质量管理数量'],
-    ['5 ticked, count "壹"', '5', '壹', null],
-    ['5 not ticked', '1,2', '', null],
-  ])('step check: %s', (_, materialSelected, materialNum, out) => {
-    expect(countCheck({ materialSelected, materialNum })).toBe(out)
-  })
-
-  it('displays the ticked items with the staff documents as item 3 and the count in item 5', () => {
-    const lines = materialLines({ materialSelected: '3,5', materialNum: '壹', otherDesc: '' })
-    expect(lines.map((l) => ('text' in l ? l.text : ''))).toEqual([
-      '提交材料',
-      '3、从业人员名录及其身份证、注册消防工程师资格证书及其社会保险证明、消防行业特有工种职业资格证书、劳动合同',
-      '5、有关质量管理文件，数量：壹份',
-      '其他需要说明的情况',
-      '暂无说明',
-    ])
-    expect(materialLines({ materialSelected: '' })[1]).toMatchObject({ text: '暂无提交材料' })
-  })
-})
-
-describe('Account check', () => {
-  it('sends the mobile number percent-encoded', () => {
-    expect(accountCheckUrl('139 1&x=1', 'https://h/api/')).toBe(
-      'https://h/api/user/isExist?account=139%201%26x%3D1',
+  it('the Certificate lines: number, level name, date; none without a certificate', () => {
+    expect(certificateLines(CERTS, ' ')).toBe(
+      '苏消技服资字〔2023〕第0001号(消防设施维护保养检测机构一级)2023-03-15 苏消技服资字〔2024〕第0002号(消防安全评估机构一级)2024-01-02',
     )
+    expect(certificateLines(CERTS, '<br>')).toContain('2023-03-15<br>苏消技服资字')
+    expect(certificateLines([], ' ')).toBeUndefined()
+  })
+
+  it('the certificate of a level: a level sent as a number counts, the last of several wins, none for ""', () => {
+    const twice = heldCertificates([
+      { dj: '5', bookName: 'A' },
+      { dj: '5', bookName: 'B' },
+    ])
+    expect(certificateOfLevel(twice, 5)?.bookName).toBe('B')
+    expect(certificateOfLevel(CERTS, '6')).toBeNull()
+    expect(certificateOfLevel(heldCertificates([{ dj: '' }]), '')).toBeNull()
+  })
+
+  it('a chosen certificate is read from the dialog answer; anything else is none', () => {
+    expect(chosenCertificate(JSON.stringify(CERTS[1]))).toEqual(CERTS[1])
+    expect(chosenCertificate('not json')).toBeNull()
+    expect(chosenCertificate('[1]')).toBeNull()
+  })
+})
+
+describe('the lines', () => {
+  let vue: VueApp | null = null
+  afterEach(() => vue?.unmount())
+  const texts = (lines: ReturnType<typeof storedTextLines>) => {
+    const el = document.createElement('div')
+    vue = createApp({ render: () => h(XfLines, { lines }) })
+    vue.mount(el)
+    return el
+  }
+
+  it('stored texts: one plain line per "<br>" piece, markup shown as text', () => {
+    const el = texts(storedTextLines('历次办理证书续期情况', '苏续〔2022〕1号<br><b>x</b><br>'))
+    expect([...el.querySelectorAll('.line')].map((l) => l.textContent)).toEqual([
+      '苏续〔2022〕1号',
+      '<b>x</b>',
+    ])
+    expect(el.querySelector('b')).toBeNull()
+    expect(storedTextLines('历次办理证书续期情况', '')).toHaveLength(1)
+  })
+
+  it('certificate rows with and without the level name; the certificate given up', () => {
+    expect(certificateRows(CERTS).slice(1)).toEqual([
+      { kind: 'text', text: '苏消技服资字〔2023〕第0001号 (消防设施维护保养检测机构一级) 2023-03-15' },
+      { kind: 'text', text: '苏消技服资字〔2024〕第0002号 (消防安全评估机构一级) 2024-01-02' },
+    ])
+    expect(certificateRows(CERTS, false)[1]).toEqual({
+      kind: 'text',
+      text: '苏消技服资字〔2023〕第0001号 2023-03-15',
+    })
+    expect(
+      chosenCertificateLines(CERTS[1]).map((l) => (l.kind === 'line' ? `${l.label[0]}:${l.value}` : '')),
+    ).toEqual([
+      '机构类型:消防安全评估机构',
+      '证书等级:一级',
+      '证书编号:苏消技服资字〔2024〕第0002号',
+      '发证日期:2024年01月02日',
+    ])
+    expect(chosenCertificateLines(heldCertificates([{ dj: '' }])[0])).toEqual([])
+  })
+
+  it('the region and the staff of an application', () => {
+    expect(regionText('江苏省&南京市&玄武区')).toBe('江苏省南京市玄武区')
+    expect(regionText('')).toBe('')
+    expect(staffLines([{ xm: '张三', dlzh: '138', zcsqId: 'Z1' }, 'x'])).toEqual([
+      { kind: 'line', label: ['1、张三'], value: '138', tap: 'Z1' },
+    ])
+  })
+})
+
+describe('the certificate choice', () => {
+  let app: App
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    app.stop()
+    vi.useRealTimers()
+  })
+
+  it('each writer overwrites the rows before the dialog opens, so it always shows the current ones', async () => {
+    app = startApp({ load: async (p) => (p === 'test/editor' ? hostPage('editor') : loadPage(p)) })
+    app.windows.openWin('editor', 'test/editor', { animation: 0 })
+    await app.run()
+    const page = app.windows.page('editor')!
+    page.subscribe(SELECT_LEVEL, () => openCertificateChoice(page, '需要变更的机构类型'))
+    const rows = () =>
+      [...app.frame('editor', 'pop')!.querySelectorAll('.pop-row')].map((r) => r.textContent!.trim())
+
+    askForCertificate(page, [{ dj: '2', qualifyLevelName: '别家的二级' }])
+    await app.run()
+    expect(rows()).toEqual(['别家的二级'])
+    app.tap(app.frame('editor', 'pop'), '别家的二级')
+    app.tap(app.frame('editor', 'pop'), '确定')
+    await app.run(100)
+    expect(app.frame('editor', 'pop')).toBeNull()
+
+    askForCertificate(page, CERTS)
+    await app.run()
+    expect(app.frame('editor', 'pop')!.querySelector('.pop-title')!.textContent).toBe('需要变更的机构类型')
+    expect(rows()).toEqual(['消防设施维护保养检测机构一级', '消防安全评估机构一级'])
   })
 })

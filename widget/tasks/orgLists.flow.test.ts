@@ -72,6 +72,7 @@ describe("the organisation's to-do list", () => {
       ['重新许可', true],
       ['补充资料', true],
       ['重新许可', false],
+      ['补充资料', true],
     ])
 
     // the newest application, terminated: its editor in mode 2 at once
