@@ -8,7 +8,7 @@ import { findAccount, requireUser, USER_TYPE, assertCanRead, type User } from '.
 import type { RouteOptions } from '../context'
 import { sql as statement, type Db } from '../db'
 import { ApiError, FORBIDDEN, MESSAGES, ok } from '../envelope'
-import { pageRequest, text, type PageRequest, type Query } from '../paging'
+import { PAGE_LIMIT, pageLimit, pageRequest, text, type PageRequest, type Query } from '../paging'
 
 export { ORG_SAMPLES } from '../seed/applications'
 export { ORG_STAGES, STAGES, STATUS_NAMES } from '../applications'
@@ -52,8 +52,8 @@ const DAYS_LEFT = `MAX(0, CAST((a.updated + ${STAGE_MS} - @now + ${DAY - 1}) / $
 const CHINA_TIME = `strftime('%Y-%m-%d %H:%M:%S', (a.created + ${8 * 3600 * 1000}) / 1000, 'unixepoch')`
 
 /**
- * The item of each list, written as JSON by SQLite: a page is one text from the database to the reply,
- * which keeps a page cheap however many callers ask at once.
+ * The item of each list, written as JSON by SQLite: the page is its items' texts joined, and no object is
+ * built for it on the way from the database to the reply.
  */
 const ITEMS = {
   /** the Engineer to-do item */
@@ -82,7 +82,7 @@ const KEYWORD = `(instr(a.applicant, @keyword) > 0 OR instr(a.org_name, @keyword
 
 /**
  * One page of the applications matching `where` (named parameters), newest first, as the JSON text of its
- * items, and whether it is the last (whether a row follows it).
+ * items, and whether it is the last: one row more than the page is read, to tell whether any follows.
  */
 function pageOf(
   db: Db,
@@ -96,19 +96,15 @@ function pageOf(
   const k = keyword.trim()
   // the app sends no keyword: then the page is read through the index alone
   const matching = k ? `${where} AND ${KEYWORD}` : where
-  const args = { ...params, ...(k ? { keyword: k } : {}), size: p.size, offset: p.offset }
-  const order = 'ORDER BY a.created DESC, a.rowid DESC'
-  const { list } = statement(
+  const args = { ...params, ...(k ? { keyword: k } : {}), ...pageLimit(p, 1) }
+  const items = statement(
     db,
-    `SELECT json_group_array(json(item) ORDER BY created DESC, id DESC) AS list FROM (
-       SELECT ${item} AS item, a.created AS created, a.rowid AS id FROM application a WHERE ${matching}
-       ${order} LIMIT @size OFFSET @offset)`,
-  ).get(item.includes('@now') ? { ...args, now: Date.now() } : args) as { list: string }
-  const more = statement(
-    db,
-    `SELECT 1 FROM application a WHERE ${matching} ${order} LIMIT 1 OFFSET @offset + @size`,
-  ).get(args)
-  return { list, last: !more }
+    `SELECT ${item} FROM application a WHERE ${matching} ORDER BY a.created DESC, a.rowid DESC ${PAGE_LIMIT}`,
+  )
+    .pluck()
+    .all(item.includes('@now') ? { ...args, now: Date.now() } : args) as string[]
+  const last = items.length <= p.size
+  return { list: `[${items.slice(0, p.size).join(',')}]`, last }
 }
 
 /**
