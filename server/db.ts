@@ -105,6 +105,8 @@ CREATE TABLE IF NOT EXISTS institute (
   dlzh TEXT NOT NULL,             -- the organisation's login account
   sort INTEGER NOT NULL
 );
+-- the public register, in its order
+CREATE INDEX IF NOT EXISTS institute_register ON institute (status, sort);
 
 CREATE TABLE IF NOT EXISTS engineer (
   zxs_id TEXT PRIMARY KEY,
@@ -129,6 +131,8 @@ CREATE TABLE IF NOT EXISTS engineer (
 );
 CREATE INDEX IF NOT EXISTS engineer_org ON engineer (jgdm, sort);
 CREATE INDEX IF NOT EXISTS engineer_account ON engineer (account, sort);
+-- the public register, in its order
+CREATE INDEX IF NOT EXISTS engineer_register ON engineer (status, sort);
 
 CREATE TABLE IF NOT EXISTS certificate (
   zsbh TEXT PRIMARY KEY,          -- qualification certificate number

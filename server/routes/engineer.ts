@@ -16,9 +16,11 @@ export default async function engineerRoutes(app: FastifyInstance, { ctx }: Rout
     const { n } = sql(ctx.db, `SELECT COUNT(*) AS n FROM engineer ${where}`).get({ province }) as {
       n: number
     }
-    const rows = pageRows<EngineerRow>(
+    const rows = pageRows<
+      Pick<EngineerRow, 'zxs_id' | 'zcsq_id' | 'xm' | 'zch' | 'cert_level' | 'eff_time' | 'exp_time'>
+    >(
       ctx.db,
-      `SELECT * FROM engineer ${where} ORDER BY sort`,
+      `SELECT zxs_id, zcsq_id, xm, zch, cert_level, eff_time, exp_time FROM engineer ${where} ORDER BY sort`,
       { province },
       p,
     )

@@ -18,7 +18,14 @@ export default async function instituteRoutes(app: FastifyInstance, { ctx }: Rou
     const where = `WHERE status = @status AND (@province = '' OR province = @province)`
     const args = { status: PASSED, province }
     const { n } = sql(ctx.db, `SELECT COUNT(*) AS n FROM institute ${where}`).get(args) as { n: number }
-    const rows = pageRows<InstituteRow>(ctx.db, `SELECT * FROM institute ${where} ORDER BY sort`, args, p)
+    const rows = pageRows<
+      Pick<InstituteRow, 'jg_id' | 'jgmc' | 'jgdm' | 'qualify' | 'qualify_level' | 'province' | 'dlzh'>
+    >(
+      ctx.db,
+      `SELECT jg_id, jgmc, jgdm, qualify, qualify_level, province, dlzh FROM institute ${where} ORDER BY sort`,
+      args,
+      p,
+    )
     return ok(
       listPage(
         rows.map((r) => ({
