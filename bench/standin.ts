@@ -18,7 +18,7 @@ const PROBE_EVERY_MS = 5
 const LIST_P99_GOAL_MS = 20
 const TRIVIAL_P99_GOAL_MS = 10
 
-/** The lists a reviewer's window asks for (Parts 7.111, 7.112): stage pages and pages of all applications. */
+/** The lists a reviewer's windows ask for: pages of the applications at a stage, and pages of all applications. */
 const LIST_PATHS = Array.from({ length: 56 }, (_, i) => {
   const page = 1 + (i % 7)
   switch (i % 4) {

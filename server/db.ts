@@ -135,6 +135,8 @@ CREATE TABLE IF NOT EXISTS institute_renewal (
   created INTEGER NOT NULL        -- ms
 );
 CREATE INDEX IF NOT EXISTS institute_renewal_org ON institute_renewal (jgdm, created);
+-- the public register, in its order
+CREATE INDEX IF NOT EXISTS institute_register ON institute (status, sort);
 
 CREATE TABLE IF NOT EXISTS engineer (
   zxs_id TEXT PRIMARY KEY,
@@ -159,6 +161,8 @@ CREATE TABLE IF NOT EXISTS engineer (
 );
 CREATE INDEX IF NOT EXISTS engineer_org ON engineer (jgdm, sort);
 CREATE INDEX IF NOT EXISTS engineer_account ON engineer (account, sort);
+-- the public register, in its order
+CREATE INDEX IF NOT EXISTS engineer_register ON engineer (status, sort);
 
 CREATE TABLE IF NOT EXISTS certificate (
   zsbh TEXT PRIMARY KEY,          -- qualification certificate number

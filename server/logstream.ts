@@ -1,5 +1,6 @@
-// The stand-in's log: lines gathered and written to standard output a batch at a time, after the requests
-// of the current turn of the event loop have been answered, instead of one write per line. What is left is
+// The stand-in's log: lines gathered and written to standard output a batch at a time, a few milliseconds
+// after the first of them, instead of one write per line. (Not at the next turn of the event loop: the
+// routes that read pages take one turn each, so that would be a write per request again.) What is left is
 // written at once when the process ends.
 import fs from 'node:fs'
 
@@ -8,7 +9,7 @@ export interface LogStream {
   flush(): void
 }
 
-export function batchedLog(fd = 1, maxChars = 64 * 1024): LogStream {
+export function batchedLog(fd = 1, maxChars = 64 * 1024, delayMs = 20): LogStream {
   let pending: string[] = []
   let size = 0
   let scheduled = false
@@ -32,7 +33,7 @@ export function batchedLog(fd = 1, maxChars = 64 * 1024): LogStream {
       if (size >= maxChars) flush()
       else if (!scheduled) {
         scheduled = true
-        setImmediate(flush)
+        setTimeout(flush, delayMs).unref()
       }
     },
     flush,

@@ -1,4 +1,5 @@
-// Query parameters and the List page {list, nextPage} of every paged list.
+// Query parameters, the page's rows and the List page {list, nextPage} of every paged list.
+import { sql, type Db } from './db'
 
 export type Query = Record<string, unknown>
 
@@ -41,6 +42,29 @@ export function pageRequest(q: Query): PageRequest {
   const beyond = asked > MAX_PAGE
   const page = beyond ? MAX_PAGE + 1 : asked
   return { page, size, offset: (page - 1) * size, beyond }
+}
+
+/**
+ * The LIMIT clause of a page, with the named parameters @limit and @offset. The unary plus makes each an
+ * expression: SQLite compiles a statement whose LIMIT or OFFSET is a bare parameter afresh on every run,
+ * to plan with the value bound, which costs more than reading the page.
+ */
+export const PAGE_LIMIT = 'LIMIT +@limit OFFSET +@offset'
+
+/** The values of PAGE_LIMIT for a page, and `ahead` rows more (one tells whether another page follows). */
+export function pageLimit(p: PageRequest, ahead = 0): { limit: number; offset: number } {
+  return { limit: p.size + ahead, offset: p.offset }
+}
+
+/** The rows of one page of `query` (its ORDER BY last, named parameters `args`), and `ahead` rows more. */
+export function pageRows<T>(
+  db: Db,
+  query: string,
+  args: Record<string, unknown>,
+  p: PageRequest,
+  ahead = 0,
+): T[] {
+  return sql(db, `${query} ${PAGE_LIMIT}`).all({ ...args, ...pageLimit(p, ahead) }) as T[]
 }
 
 export interface ListPage<T> {

@@ -1,8 +1,9 @@
 // Public articles.
 import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../context'
+import { sql } from '../db'
 import { ok } from '../envelope'
-import { listPage, pageRequest, text, type Query } from '../paging'
+import { listPage, pageRequest, pageRows, text, type Query } from '../paging'
 
 /** A LIKE pattern that matches the text literally. */
 export function likePattern(s: string): string {
@@ -17,21 +18,24 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: Route
     const typeId = text(q.typeId).trim()
     const keywords = text(q.keywords).trim()
     const province = text(q.province).trim()
-    const where = `WHERE type_id = ? AND (? = '' OR province = '' OR province = ?) AND (? = '' OR title LIKE ? ESCAPE '\\')`
-    const args = [typeId, province, province, keywords, likePattern(keywords)]
-    const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM article ${where}`).get(...args) as { n: number }
-    const rows = ctx.db
-      .prepare(
-        `SELECT article_id, title, type_id, source, publish_time FROM article ${where}
-         ORDER BY publish_time DESC, article_id LIMIT ? OFFSET ?`,
-      )
-      .all(...args, p.size, p.offset) as {
+    // the pattern an expression too (see PAGE_LIMIT): a bare parameter after LIKE is planned afresh on each run
+    const where = `WHERE type_id = @typeId AND (@province = '' OR province = '' OR province = @province)
+      AND (@keywords = '' OR title LIKE +@pattern ESCAPE '\\')`
+    const args = { typeId, province, keywords, pattern: likePattern(keywords) }
+    const { n } = sql(ctx.db, `SELECT COUNT(*) AS n FROM article ${where}`).get(args) as { n: number }
+    const rows = pageRows<{
       article_id: string
       title: string
       type_id: string
       source: string
       publish_time: number
-    }[]
+    }>(
+      ctx.db,
+      `SELECT article_id, title, type_id, source, publish_time FROM article ${where}
+       ORDER BY publish_time DESC, article_id`,
+      args,
+      p,
+    )
     return ok(
       listPage(
         rows.map((r) => ({

@@ -13,8 +13,9 @@ import {
 } from '../applications'
 import { assertCanRead, findAccount, requireUser, USER_TYPE, type User } from '../auth'
 import type { Ctx, RouteOptions } from '../context'
+import { sql } from '../db'
 import { ApiError, FORBIDDEN, MESSAGES, ok } from '../envelope'
-import { pageRequest, text, type Query } from '../paging'
+import { pageRequest, pageRows, text, type Query } from '../paging'
 import { flowOf, HANDLER_SQL, reviewerName } from '../reviews'
 import { engineerRecordOf } from './engineerApps'
 
@@ -25,12 +26,13 @@ function applicantName(ctx: Ctx, row: ApplicationRow): string {
   if (row.kind === 'engineer') {
     return engineerRecordOf(ctx, row).engineer.name || findAccount(ctx.db, row.account)?.userName || ''
   }
-  const named = ctx.db.prepare('SELECT org_name FROM application WHERE zcsq_id = ?').get(row.zcsq_id) as
+  const named = sql(ctx.db, 'SELECT org_name FROM application WHERE zcsq_id = ?').get(row.zcsq_id) as
     { org_name: string } | undefined
   if (named?.org_name) return named.org_name
-  const org = ctx.db
-    .prepare('SELECT jgmc FROM institute WHERE jgdm = ? OR dlzh = ? LIMIT 1')
-    .get(row.org_code, row.account) as { jgmc: string } | undefined
+  const org = sql(ctx.db, 'SELECT jgmc FROM institute WHERE jgdm = ? OR dlzh = ? LIMIT 1').get(
+    row.org_code,
+    row.account,
+  ) as { jgmc: string } | undefined
   return org?.jgmc ?? ''
 }
 
@@ -74,13 +76,13 @@ SELECT a.zcsq_id, a.kind, a.zclx, a.status, a.created,
 FROM application a
 WHERE a.kind = @side AND (@zclx IS NULL OR a.zclx = @zclx)
   AND (@keyword = '' OR instr(CASE a.kind WHEN 'engineer' THEN a.applicant ELSE a.org_name END, @keyword) > 0)
-ORDER BY a.created DESC, a.rowid DESC LIMIT @limit OFFSET @offset`
+ORDER BY a.created DESC, a.rowid DESC`
 
 /** An organisation account reads the projects of its own organisation; a reviewer reads all. */
 function assertOwnOrg(ctx: Ctx, user: User, orgCode: string): void {
   if (user.userType === USER_TYPE.reviewer) return
   const own = user.jgId
-    ? (ctx.db.prepare('SELECT jgdm FROM institute WHERE jg_id = ?').get(user.jgId) as
+    ? (sql(ctx.db, 'SELECT jgdm FROM institute WHERE jg_id = ?').get(user.jgId) as
         { jgdm: string } | undefined)
     : undefined
   if (own?.jgdm !== orgCode) throw new ApiError(MESSAGES.forbidden, FORBIDDEN)
@@ -102,7 +104,6 @@ export default async function checkLogRoutes(app: FastifyInstance, { ctx }: Rout
    * A page of past applications, newest first: `type` 1 engineers', 2 organisations'; `zclx` a kind code,
    * or empty for all kinds; `keyword` a part of the applicant's name.
    */
-  const history = ctx.db.prepare(HISTORY_SQL)
   app.get('/institute/history', async (req) => {
     await ctx.turn()
     requireReviewer(requireUser(req))
@@ -114,14 +115,13 @@ export default async function checkLogRoutes(app: FastifyInstance, { ctx }: Rout
     const p = pageRequest(q)
     // a kind that is no code matches nothing
     if (p.beyond || (zclx !== '' && !/^\d{1,3}$/.test(zclx))) return ok({ list: [], nextPage: 0 })
-    const rows = history.all({
+    const args = {
       side,
       zclx: zclx === '' ? null : Number(zclx),
       keyword: text(q.keyword).trim(),
       reviewer: reviewerName(ctx.db),
-      limit: p.size + 1,
-      offset: p.offset,
-    }) as HistoryRow[]
+    }
+    const rows = pageRows<HistoryRow>(ctx.db, HISTORY_SQL, args, p, 1)
     return ok({
       list: rows.slice(0, p.size).map(historyItem),
       nextPage: rows.length > p.size ? p.page + 1 : 0,
@@ -133,9 +133,10 @@ export default async function checkLogRoutes(app: FastifyInstance, { ctx }: Rout
     const account = text((req.query as Query).account).trim()
     if (!account) throw new ApiError('请输入账号')
     assertCanRead(requireUser(req), account)
-    const rows = ctx.db
-      .prepare('SELECT * FROM engineer_warning WHERE account = ? ORDER BY tjsj DESC, id DESC')
-      .all(account) as {
+    const rows = sql(
+      ctx.db,
+      'SELECT * FROM engineer_warning WHERE account = ? ORDER BY tjsj DESC, id DESC',
+    ).all(account) as {
       zclx: string
       tjsj: number
       qualify_level_name: string
@@ -160,19 +161,19 @@ export default async function checkLogRoutes(app: FastifyInstance, { ctx }: Rout
     const user = requireUser(req)
     if (!orgCode) throw new ApiError('请输入机构代码')
     assertOwnOrg(ctx, user, orgCode)
-    const p = pageRequest(q)
-    const rows = ctx.db
-      .prepare(
-        'SELECT * FROM practice_project WHERE org_code = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(orgCode, p.size, p.offset) as {
+    const rows = pageRows<{
       contract_no: string
       contract_name: string
       proj_leader_name: string
       practice_type: string
       status: string
       create_time: string
-    }[]
+    }>(
+      ctx.db,
+      'SELECT * FROM practice_project WHERE org_code = @orgCode ORDER BY create_time DESC, id DESC',
+      { orgCode },
+      pageRequest(q),
+    )
     return ok(
       rows.map((r) => ({
         createTime: r.create_time,
@@ -191,13 +192,12 @@ export default async function checkLogRoutes(app: FastifyInstance, { ctx }: Rout
     const account = text(q.loginAccount).trim()
     if (!account) throw new ApiError('请输入账号')
     assertCanRead(requireUser(req), account)
-    const p = pageRequest(q)
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM warning_info WHERE login_account = ? ORDER BY create_time DESC, id DESC
-         LIMIT ? OFFSET ?`,
-      )
-      .all(account, p.size, p.offset) as { name: string; email_content: string; create_time: string }[]
+    const rows = pageRows<{ name: string; email_content: string; create_time: string }>(
+      ctx.db,
+      'SELECT * FROM warning_info WHERE login_account = @account ORDER BY create_time DESC, id DESC',
+      { account },
+      pageRequest(q),
+    )
     return ok(rows.map((r) => ({ name: r.name, createTime: r.create_time, emailContent: r.email_content })))
   })
 }

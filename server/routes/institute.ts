@@ -1,8 +1,9 @@
 // Service organisations: the public register and the employer lookup.
 import type { FastifyInstance } from 'fastify'
 import type { RouteOptions } from '../context'
+import { sql } from '../db'
 import { ok, refusal } from '../envelope'
-import { listPage, pageRequest, text, type Query } from '../paging'
+import { listPage, pageRequest, pageRows, text, type Query } from '../paging'
 import { findInstitute, instituteRecord, type InstituteRow } from '../records'
 
 /** Permit state of an organisation that holds its permit (正常). */
@@ -14,12 +15,17 @@ export default async function instituteRoutes(app: FastifyInstance, { ctx }: Rou
     const q = req.query as Query
     const p = pageRequest(q)
     const province = text(q.province).trim()
-    const where = `WHERE status = ? AND (? = '' OR province = ?)`
-    const args = [PASSED, province, province]
-    const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM institute ${where}`).get(...args) as { n: number }
-    const rows = ctx.db
-      .prepare(`SELECT * FROM institute ${where} ORDER BY sort LIMIT ? OFFSET ?`)
-      .all(...args, p.size, p.offset) as InstituteRow[]
+    const where = `WHERE status = @status AND (@province = '' OR province = @province)`
+    const args = { status: PASSED, province }
+    const { n } = sql(ctx.db, `SELECT COUNT(*) AS n FROM institute ${where}`).get(args) as { n: number }
+    const rows = pageRows<
+      Pick<InstituteRow, 'jg_id' | 'jgmc' | 'jgdm' | 'qualify' | 'qualify_level' | 'province' | 'dlzh'>
+    >(
+      ctx.db,
+      `SELECT jg_id, jgmc, jgdm, qualify, qualify_level, province, dlzh FROM institute ${where} ORDER BY sort`,
+      args,
+      p,
+    )
     return ok(
       listPage(
         rows.map((r) => ({

@@ -8,7 +8,7 @@ import { findAccount, requireUser, USER_TYPE, assertCanRead, type User } from '.
 import type { RouteOptions } from '../context'
 import { sql as statement, type Db } from '../db'
 import { ApiError, FORBIDDEN, MESSAGES, ok } from '../envelope'
-import { pageRequest, text, type PageRequest, type Query } from '../paging'
+import { PAGE_LIMIT, pageLimit, pageRequest, text, type PageRequest, type Query } from '../paging'
 
 export { ORG_SAMPLES } from '../seed/applications'
 export { ORG_STAGES, STAGES, STATUS_NAMES } from '../applications'
@@ -52,8 +52,8 @@ const DAYS_LEFT = `MAX(0, CAST((a.updated + ${STAGE_MS} - @now + ${DAY - 1}) / $
 const CHINA_TIME = `strftime('%Y-%m-%d %H:%M:%S', (a.created + ${8 * 3600 * 1000}) / 1000, 'unixepoch')`
 
 /**
- * The item of each list, written as JSON by SQLite: a page is one text from the database to the reply,
- * which keeps a page cheap however many callers ask at once.
+ * The item of each list, written as JSON by SQLite: the page is its items' texts joined, and no object is
+ * built for it on the way from the database to the reply.
  */
 const ITEMS = {
   /** the Engineer to-do item */
@@ -80,35 +80,40 @@ const ITEMS = {
 /** A keyword in the applicant's name or organisation. */
 const KEYWORD = `(instr(a.applicant, @keyword) > 0 OR instr(a.org_name, @keyword) > 0)`
 
-/**
- * One page of the applications matching `where` (named parameters), newest first, as the JSON text of its
- * items, and whether it is the last (whether a row follows it).
- */
-function pageOf(
-  db: Db,
-  item: string,
-  where: string,
+type Page = (
   params: Record<string, unknown>,
   keyword: string,
   p: PageRequest,
-): { list: string; last: boolean } {
-  if (p.beyond) return { list: '[]', last: true }
-  const k = keyword.trim()
+) => { list: string; last: boolean }
+
+/**
+ * The pages of the applications matching `where` (named parameters), newest first, as the JSON text of
+ * their items, and whether each is the last: one row more than the page is read, to tell whether any
+ * follows. The statements, with a keyword and without, are prepared once.
+ */
+function pagesOf(db: Db, item: string, where: string): Page {
+  const statementOf = (matching: string) =>
+    db
+      .prepare(
+        `SELECT ${item} FROM application a WHERE ${matching} ORDER BY a.created DESC, a.rowid DESC ${PAGE_LIMIT}`,
+      )
+      .pluck()
   // the app sends no keyword: then the page is read through the index alone
-  const matching = k ? `${where} AND ${KEYWORD}` : where
-  const args = { ...params, ...(k ? { keyword: k } : {}), size: p.size, offset: p.offset }
-  const order = 'ORDER BY a.created DESC, a.rowid DESC'
-  const { list } = statement(
-    db,
-    `SELECT json_group_array(json(item) ORDER BY created DESC, id DESC) AS list FROM (
-       SELECT ${item} AS item, a.created AS created, a.rowid AS id FROM application a WHERE ${matching}
-       ${order} LIMIT @size OFFSET @offset)`,
-  ).get(item.includes('@now') ? { ...args, now: Date.now() } : args) as { list: string }
-  const more = statement(
-    db,
-    `SELECT 1 FROM application a WHERE ${matching} ${order} LIMIT 1 OFFSET @offset + @size`,
-  ).get(args)
-  return { list, last: !more }
+  const plain = statementOf(where)
+  const searched = statementOf(`${where} AND ${KEYWORD}`)
+  const now = item.includes('@now')
+  return (params, keyword, p) => {
+    if (p.beyond) return { list: '[]', last: true }
+    const k = keyword.trim()
+    const args = {
+      ...params,
+      ...pageLimit(p, 1),
+      ...(k ? { keyword: k } : {}),
+      ...(now ? { now: Date.now() } : {}),
+    }
+    const items = (k ? searched : plain).all(args) as string[]
+    return { list: `[${items.slice(0, p.size).join(',')}]`, last: items.length <= p.size }
+  }
 }
 
 /**
@@ -157,8 +162,20 @@ export function stageCounts(db: Db) {
   }
 }
 
+const OWN = 'a.account = @account AND a.kind = @side'
+const AT_STAGE = "a.kind = @side AND a.stage = @stage AND a.stage <> ''"
+const OF_SIDE = 'a.kind = @side'
+
 export default async function taskRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   const db = ctx.db
+  const pages = {
+    orgTodo: pagesOf(db, ITEMS.orgTodo, OWN),
+    engineerTodo: pagesOf(db, ITEMS.engineerTodo, OWN),
+    orgStage: pagesOf(db, ITEMS.orgStage, AT_STAGE),
+    engineerStage: pagesOf(db, ITEMS.engineerStage, AT_STAGE),
+    orgAll: pagesOf(db, ITEMS.orgAll, OF_SIDE),
+    engineerAll: pagesOf(db, ITEMS.engineerAll, OF_SIDE),
+  }
 
   /** An organisation's own applications, newest first, a List page {list, nextPage}. */
   app.get('/institute/page', async (req, reply) => {
@@ -168,14 +185,7 @@ export default async function taskRoutes(app: FastifyInstance, { ctx }: RouteOpt
     if (!account) throw new ApiError('请输入账号')
     assertCanRead(requireUser(req), account)
     const p = pageRequest(q)
-    const { list, last } = pageOf(
-      db,
-      ITEMS.orgTodo,
-      'a.account = @account AND a.kind = @side',
-      { account, side: 'institute' },
-      '',
-      p,
-    )
+    const { list, last } = pages.orgTodo({ account, side: 'institute' }, '', p)
     return okJson(reply, `{"list":${list},"nextPage":${last ? 0 : p.page + 1}}`)
   })
 
@@ -186,10 +196,7 @@ export default async function taskRoutes(app: FastifyInstance, { ctx }: RouteOpt
     const q = req.query as Query
     const stage = ORG_STAGES.find((s) => s.code === text(q.status).trim())
     if (!stage) return ok({ list: [], isLastPage: true })
-    const { list, last } = pageOf(
-      db,
-      ITEMS.orgStage,
-      "a.kind = @side AND a.stage = @stage AND a.stage <> ''",
+    const { list, last } = pages.orgStage(
       { side: 'institute', stage: stage.code },
       text(q.keyword),
       pageRequest(q),
@@ -210,14 +217,7 @@ export default async function taskRoutes(app: FastifyInstance, { ctx }: RouteOpt
     const owner = findAccount(db, account)
     if (owner?.userType !== USER_TYPE.engineer) return ok([])
     assertCanRead(requireUser(req), account)
-    const { list } = pageOf(
-      db,
-      ITEMS.engineerTodo,
-      'a.account = @account AND a.kind = @side',
-      { account, side: 'engineer' },
-      '',
-      pageRequest(q),
-    )
+    const { list } = pages.engineerTodo({ account, side: 'engineer' }, '', pageRequest(q))
     return okJson(reply, list)
   })
 
@@ -234,10 +234,7 @@ export default async function taskRoutes(app: FastifyInstance, { ctx }: RouteOpt
     const q = req.query as Query
     const stage = STAGES.find((s) => s.code === text(q.status).trim())
     if (!stage) return ok({ list: [], isLastPage: true })
-    const { list, last } = pageOf(
-      db,
-      ITEMS.engineerStage,
-      "a.kind = @side AND a.stage = @stage AND a.stage <> ''",
+    const { list, last } = pages.engineerStage(
       { side: 'engineer', stage: stage.code },
       text(q.keyword),
       pageRequest(q),
@@ -255,8 +252,7 @@ export default async function taskRoutes(app: FastifyInstance, { ctx }: RouteOpt
     const side: Side = type === '1' ? 'engineer' : 'institute'
     const keyword = text(q.keyword)
     const p = pageRequest(q)
-    const item = side === 'engineer' ? ITEMS.engineerAll : ITEMS.orgAll
-    const { list, last } = pageOf(db, item, 'a.kind = @side', { side }, keyword, p)
+    const { list, last } = (side === 'engineer' ? pages.engineerAll : pages.orgAll)({ side }, keyword, p)
     return okJson(reply, `{"list":${list},"total":${countOf(db, side, keyword)},"isLastPage":${last}}`)
   })
 }
