@@ -81,15 +81,20 @@ export function materialText(code: string, num: string): string {
  * "暂无提交材料"; the remark, or "暂无说明".
  */
 export function materialLines(c: Partial<MaterialChoice> & { otherDesc?: unknown }): RecordLine[] {
-  const selected = text(c.materialSelected)
-  const items = MATERIALS.filter((m) => isTicked(selected, m.code))
   const remark = text(c.otherDesc)
   return [
     head('提交材料'),
-    ...(selected.trim() === '' || items.length === 0
-      ? [textLine('暂无提交材料', 'noMaterial')]
-      : items.map((m) => textLine(materialText(m.code, text(c.materialNum)), `material-${m.code}`))),
+    ...materialItemLines(c),
     head('其他需要说明的情况'),
     textLine(remark.trim() === '' ? '暂无说明' : remark, 'otherDesc'),
   ]
+}
+
+/** The ticked items of a display screen, each "n、text", or "暂无提交材料". */
+export function materialItemLines(c: Partial<MaterialChoice>): RecordLine[] {
+  const selected = text(c.materialSelected)
+  const items = MATERIALS.filter((m) => isTicked(selected, m.code))
+  return selected.trim() === '' || items.length === 0
+    ? [textLine('暂无提交材料', 'noMaterial')]
+    : items.map((m) => textLine(materialText(m.code, text(c.materialNum)), `material-${m.code}`))
 }

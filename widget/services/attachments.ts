@@ -185,17 +185,22 @@ export interface ViewTile {
   fileId: string
 }
 
-/** Tiles of a reply's file list, in its order: the kind's text (or the file's own name) and a thumbnail. */
+/**
+ * Tiles of a reply's file list, in its order: the kind's text (or the file's own name; `kindOnly`: an
+ * empty caption for a kind the dictionary lacks) and a thumbnail, the placeholder for a file that is not
+ * a picture or has no key.
+ */
 export function viewTiles(
   entries: readonly ServerFileEntry[] | null | undefined,
   dict: Dict,
   field: KindField = 'wjlx',
+  o: { kindOnly?: boolean } = {},
 ): ViewTile[] {
   return (entries ?? [])
     .filter((e) => !!e)
     .map((e) => ({
-      name: dict[kindOf(e, field)] || String(e.name ?? ''),
-      url: isImage(e.fileType) ? downloadAddress(String(e.fileId ?? '')) : FILE_PLACEHOLDER,
+      name: dict[kindOf(e, field)] || (o.kindOnly ? '' : String(e.name ?? '')),
+      url: isImage(e.fileType) && e.fileId ? downloadAddress(String(e.fileId)) : FILE_PLACEHOLDER,
       type: String(e.fileType ?? ''),
       fileId: String(e.fileId ?? ''),
     }))
