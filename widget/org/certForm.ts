@@ -150,10 +150,12 @@ export interface CertSlotSpec extends SlotRow {
   multiname: string
 }
 
+// a stored picture of a reissue comes without its address: its name is then no link
 const picture = (multiname: string, caption: string): CertSlotSpec => ({
   multiname,
   caption,
   sample: sampleOf(caption),
+  link: 'picture',
 })
 const document = (multiname: string, caption: string): CertSlotSpec => ({
   multiname,
@@ -190,10 +192,14 @@ const KIND_WORDS: Readonly<Record<LevelCode, string>> = {
 }
 
 /** The ten scans, two for each level, the main copy (正本) before the duplicate (副本). */
-export const CERT_SCANS: readonly ScanSpec[] = LEVEL_CODES.flatMap((dj) => [
-  { multiname: `certificateFile${dj}Face`, dj, caption: `${KIND_WORDS[dj]}资质证书正本（100M）` },
-  { multiname: `certificateFile${dj}Verso`, dj, caption: `${KIND_WORDS[dj]}资质证书副本（100M）` },
-])
+export const CERT_SCANS: readonly ScanSpec[] = LEVEL_CODES.flatMap((dj) =>
+  (['正本', '副本'] as const).map((copy) => ({
+    multiname: `certificateFile${dj}${copy === '正本' ? 'Face' : 'Verso'}`,
+    dj,
+    caption: `${KIND_WORDS[dj]}资质证书${copy}（100M）`,
+    link: 'picture' as const,
+  })),
+)
 
 export const OTHER_FILE = 'otherFile'
 

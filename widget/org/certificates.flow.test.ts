@@ -65,6 +65,10 @@ describe('the certificate reissue supplement', () => {
     await flush()
     expect(app.dialogs.texts('toast')).not.toContain('该资质许可不具有此证书')
     expect(form.querySelector('[data-level="5"]')!.getAttribute('aria-checked')).toBe('true')
+    // its premises proof came without an address: the name is no link; the licence's is
+    const row = (i: number) => form.querySelector(`[data-slot="${i}"]`)!
+    expect(row(5).textContent).toContain('场所权属证明（100M）')
+    expect([row(0), row(5)].map((r) => !!r.querySelector('.slot-link'))).toEqual([true, false])
 
     await tapSubmit(EDIT)
     await tapSubmit(EDIT)

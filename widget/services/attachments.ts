@@ -43,8 +43,11 @@ export interface SlotRow {
   documents?: boolean
   /** false for a row that takes documents only */
   camera?: boolean
-  /** how the name opens the picture: only a picture ('test', default), always, or no link at all */
-  link?: 'test' | 'always' | 'none'
+  /**
+   * how the name opens the picture: only a picture ('test', default), always, or no link at all;
+   * 'picture': a link only while there is a picture to open, else the name alone
+   */
+  link?: 'test' | 'always' | 'none' | 'picture'
 }
 
 export const INCOMPLETE = '材料上传不齐全'
