@@ -60,6 +60,9 @@ export interface ChangeType {
   /** the captions of the value before and after */
   old: string
   new: string
+  /** the placeholders of the two fields */
+  oldHint: string
+  newHint: string
   missing: string
 }
 
@@ -71,6 +74,8 @@ export const CHANGE_TYPES: readonly ChangeType[] = [
     field: 'ComName',
     old: '原单位名称',
     new: '现单位名称',
+    oldHint: '请输入原单位名称',
+    newHint: '请输入现单位名称',
     missing: '请填写现单位名称',
   },
   {
@@ -79,6 +84,8 @@ export const CHANGE_TYPES: readonly ChangeType[] = [
     field: 'ComAddr',
     old: '原单位地址',
     new: '现单位地址',
+    oldHint: '请输入原单位地址',
+    newHint: '请输入现单位地址',
     missing: '请填写现单位地址',
   },
   {
@@ -87,6 +94,8 @@ export const CHANGE_TYPES: readonly ChangeType[] = [
     field: 'FrName',
     old: '原法人名',
     new: '现法人名',
+    oldHint: '请输入原法人名',
+    newHint: '请输入现法人名',
     missing: '请填写现法人名',
   },
 ]
