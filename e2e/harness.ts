@@ -306,6 +306,20 @@ export async function pickPicture(page: Page, slot: Locator, file = fixture('pho
   await chooser.setFiles(file)
 }
 
+/** The file button of a slot (or of the other files) and a document in the browser's chooser. */
+export async function pickDocument(
+  page: Page,
+  where: Locator,
+  file = fixture('contract.pdf'),
+): Promise<void> {
+  await where.scrollIntoViewIfNeeded()
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    where.getByRole('button', { name: '上传文件' }).first().click(),
+  ])
+  await chooser.setFiles(file)
+}
+
 /**
  * In the fire-authority dialog of a window: 江苏省, then 南京市消防救援支队, each in its picker window.
  * Resolves to the dialog, whose 确定 is the caller's.
@@ -326,12 +340,14 @@ export async function chooseAuthority(page: Page, name: string): Promise<Locator
 
 /**
  * After 提交 of an editor: the fire authority, 确定, the success toast, and the editor closed over the
- * registration management menu. `shots` names the screenshots of the dialog and of the toast.
+ * window beneath (the registration management menu unless `under` names another). `shots` names the
+ * screenshots of the dialog and of the toast.
  */
 export async function submitApplication(
   phone: Phone,
   editor: string,
   shots: { authority: string; success: string },
+  under = 'regist_manage',
 ): Promise<void> {
   const { page } = phone
   const dialog = await chooseAuthority(page, editor)
@@ -340,7 +356,7 @@ export async function submitApplication(
   await page.locator('.xf-toast', { hasText: '提交成功' }).waitFor()
   await phone.shot(shots.success)
   await page.locator(win(editor)).waitFor({ state: 'detached', timeout: 5000 })
-  await inFront(page, 'regist_manage')
+  await inFront(page, under)
 }
 
 /** From a visitor's home: the register of organisations, and the detail of its first one; resolves to its name. */

@@ -53,6 +53,10 @@ export function instituteMainOf(db: Db, org: InstituteRow) {
   }
 }
 
+/** The organisation's past certificate renewals, oldest first, each with its document number. */
+const pastRenewals = (db: Db, org: InstituteRow) =>
+  renewals(db, org.jgdm).map((r) => ({ ZSWH: r.zswh, CREATE_TIME: r.created }))
+
 /** The Organisation main detail. */
 export function mainDetail(db: Db, org: InstituteRow) {
   const p = profileOf(org)
@@ -74,7 +78,7 @@ export function mainDetail(db: Db, org: InstituteRow) {
     cfEngineers: orgEngineers(db, org.jgdm),
     instituteFiles: fileEntries(db, p.instituteFiles),
     files: fileEntries(db, p.files),
-    historyCrList: renewals(db, org.jgdm).map((r) => ({ ZSWH: r.zswh, CREATE_TIME: r.created })),
+    historyCrList: pastRenewals(db, org),
   }
 }
 
@@ -155,6 +159,13 @@ export function applicationRecord(db: Db, row: ApplicationRow, n: string) {
   }
   if (n === '8' || n === '11') return { ...common, files: fileEntries(db, body.files, 'multiname') }
   const files = { instituteFiles: fileEntries(db, body.instituteFiles), files: fileEntries(db, body.files) }
+  // the change detail lists the organisation's past renewals beside its certificates
+  if (n === '3' && org)
+    return {
+      ...common,
+      instituteMain: { ...common.instituteMain, historyCrList: pastRenewals(db, org) },
+      ...files,
+    }
   if (n !== '1') return { ...common, ...files }
   return {
     ...common,

@@ -43,8 +43,11 @@ export interface SlotRow {
   documents?: boolean
   /** false for a row that takes documents only */
   camera?: boolean
-  /** how the name opens the picture: only a picture ('test', default), always, or no link at all */
-  link?: 'test' | 'always' | 'none'
+  /**
+   * how the name opens the picture: only a picture ('test', default), always, or no link at all;
+   * 'picture': a link only while there is a picture to open, else the name alone
+   */
+  link?: 'test' | 'always' | 'none' | 'picture'
 }
 
 export const INCOMPLETE = '材料上传不齐全'
@@ -187,18 +190,19 @@ export interface ViewTile {
 
 /**
  * Tiles of a reply's file list, in its order: the caption (the kind's text in `caption`, or the file's own
- * name; or what a function makes of the entry) and a thumbnail, the placeholder for a file that is not a
- * picture or has no key.
+ * name, or with `kindOnly` an empty caption for a kind the dictionary lacks; or what a function makes of
+ * the entry) and a thumbnail, the placeholder for a file that is not a picture or has no key.
  */
 export function viewTiles(
   entries: readonly ServerFileEntry[] | null | undefined,
   caption: Dict | ((e: ServerFileEntry) => string),
   field: KindField = 'wjlx',
+  o: { kindOnly?: boolean } = {},
 ): ViewTile[] {
   const name =
     typeof caption === 'function'
       ? caption
-      : (e: ServerFileEntry) => caption[kindOf(e, field)] || String(e.name ?? '')
+      : (e: ServerFileEntry) => caption[kindOf(e, field)] || (o.kindOnly ? '' : String(e.name ?? ''))
   return (entries ?? [])
     .filter((e) => !!e)
     .map((e) => {

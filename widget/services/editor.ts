@@ -107,6 +107,10 @@ export interface EditorModel {
   check(): string | null
   /** the request body before the fire authority is copied in */
   body(): object
+  /** false while a submit must do nothing (absent: always ready) */
+  ready?(): boolean
+  /** true when the body is posted at once, without asking for the fire authority */
+  postsAtOnce?(): boolean
 }
 
 export interface EditorSetup<E extends EditorModel> {
@@ -123,7 +127,12 @@ export function useEditor<E extends EditorModel>(
   const page = usePage()
   const start = readEditorStart(o.keys, getStorage)
   const editor = o.create(start, page)
-  useSubmitFrame(o.flow, { check: () => editor.check(), body: () => editor.body() })
+  useSubmitFrame(o.flow, {
+    check: () => editor.check(),
+    body: () => editor.body(),
+    ready: () => editor.ready?.() ?? true,
+    atOnce: () => editor.postsAtOnce?.() ?? false,
+  })
   editor.load()
   return { page, editor, start }
 }

@@ -22,8 +22,8 @@ export type RecordLine =
   | { kind: 'line'; label: string[]; value: string; name?: string; tap?: string; wide?: boolean }
   /** a kind of organisation and its levels */
   | { kind: 'org'; row: KindRow }
-  /** a value standing alone on its line */
-  | { kind: 'text'; text: string; name?: string }
+  /** a value standing alone on its line; `muted`: a pale stand-in for a value left empty */
+  | { kind: 'text'; text: string; name?: string; muted?: boolean }
 
 export const head = (t: string): RecordLine => ({ kind: 'head', text: t })
 
@@ -56,6 +56,12 @@ export const textLine = (value: unknown, name?: string): RecordLine => ({
   text: text(value),
   ...(name === undefined ? {} : { name }),
 })
+
+/** The value on its own line, or `empty` in pale grey when the value is blank. */
+export const filledLine = (value: unknown, empty: string, name?: string): RecordLine =>
+  text(value).trim() === ''
+    ? { kind: 'text', text: empty, muted: true, ...(name === undefined ? {} : { name }) }
+    : textLine(value, name)
 
 export const levelLines = (rows: readonly KindRow[]): RecordLine[] =>
   rows.map((row) => ({ kind: 'org', row }))

@@ -70,6 +70,10 @@ export interface SubmitFrameOptions {
   check: () => string | null
   /** the flow's request body before the unit is copied in */
   body: () => object
+  /** false while the form may not be sent yet (its record has not come): a submit does nothing */
+  ready?: () => boolean
+  /** true when this send needs no unit: the body is posted at once, without the dialog */
+  atOnce?: () => boolean
 }
 
 /** The editor's content frame: check, ask for the unit, post, toast, wait, finish. */
@@ -79,10 +83,15 @@ export function useSubmitFrame(flow: SubmitFlow, o: SubmitFrameOptions) {
   const step = (e: SubmitEvent) => (phase.value = nextPhase(phase.value, e))
 
   function submit() {
-    if (phase.value !== 'idle') return
+    if (phase.value !== 'idle' || (o.ready && !o.ready())) return
     const fault = o.check()
     if (fault !== null) {
       openAlert(fault)
+      return
+    }
+    if (o.atOnce?.()) {
+      step('confirm')
+      post(page, flow.post, o.body(), onEnd)
       return
     }
     askForUnit(page, flow.selectOrg)
@@ -116,7 +125,8 @@ export function useSubmitFrame(flow: SubmitFlow, o: SubmitFrameOptions) {
 
   page.subscribe(flow.submit, submit)
   page.subscribe(POP_CHANNELS.orgConfirm, () => {
-    if (phase.value !== 'idle') return
+    // a form that posts without the unit never asked for one
+    if (phase.value !== 'idle' || o.atOnce?.()) return
     const choice = confirmedHere(page)
     if (!choice) return
     step('confirm')
