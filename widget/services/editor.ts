@@ -107,6 +107,8 @@ export interface EditorModel {
   check(): string | null
   /** the request body before the fire authority is copied in */
   body(): object
+  /** once the application is accepted (the keys it leaves behind removed, say) */
+  succeeded?(): void
 }
 
 export interface EditorSetup<E extends EditorModel> {
@@ -123,7 +125,11 @@ export function useEditor<E extends EditorModel>(
   const page = usePage()
   const start = readEditorStart(o.keys, getStorage)
   const editor = o.create(start, page)
-  useSubmitFrame(o.flow, { check: () => editor.check(), body: () => editor.body() })
+  useSubmitFrame(o.flow, {
+    check: () => editor.check(),
+    body: () => editor.body(),
+    succeeded: () => editor.succeeded?.(),
+  })
   editor.load()
   return { page, editor, start }
 }

@@ -70,6 +70,8 @@ export interface SubmitFrameOptions {
   check: () => string | null
   /** the flow's request body before the unit is copied in */
   body: () => object
+  /** what the editor drops once its application is accepted, right after the success toast */
+  succeeded?: () => void
 }
 
 /** The editor's content frame: check, ask for the unit, post, toast, wait, finish. */
@@ -101,6 +103,7 @@ export function useSubmitFrame(flow: SubmitFlow, o: SubmitFrameOptions) {
     }
     step('success')
     openToast(flow.successText, 2000)
+    o.succeeded?.()
     page.setTimeout(() => page.publish(flow.finish, ''), FINISH_WAIT)
   }
 
