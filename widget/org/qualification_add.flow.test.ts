@@ -176,11 +176,14 @@ describe('qualification addition editor', () => {
     expect(app.store.get('regist.account.occupied')).not.toBeNull()
   })
 
-  it('the back button drops the staff keys and closes 100 ms later', async () => {
+  it.each([
+    ['the back button', () => app.win(EDIT)!.querySelector<HTMLButtonElement>('.bar-back')!.click()],
+    ['the hardware back key', () => app.windows.back()],
+  ])('%s drops the staff keys and closes the editor 100 ms later', async (_how, leave) => {
     await openNew()
     app.store.set('regist.institute.engineer.list', JSON.stringify([MEMBER]))
     app.store.set('regist.account.occupied', '[{"sjhm":"13912340101"}]')
-    app.win(EDIT)!.querySelector<HTMLButtonElement>('.bar-back')!.click()
+    leave()
     expect(app.store.get('regist.institute.engineer.list')).toBeNull()
     expect(app.store.get('regist.account.occupied')).toBeNull()
     await app.run(99)
