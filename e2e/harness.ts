@@ -137,10 +137,11 @@ export const multiPage = (name: string, i: number) => `${content(name)} .xf-mult
 /** Text with its runs of white space made one space. */
 export const flat = (s: string) => s.replace(/\s+/g, ' ').trim()
 
-/** The window is in front, done sliding in, and its content page is drawn. */
+/** The window is in front, done sliding in, its content page is drawn, and no closed window still slides out over it. */
 export async function inFront(page: Page, name: string): Promise<void> {
   await page.waitForSelector(`${front(name)}:not(.xf-win-enter)`)
   await page.waitForSelector(`${content(name)} .xf-page`)
+  await page.waitForSelector('.xf-win-leave', { state: 'detached' })
 }
 
 /** Waits until the multi-page frame of a window has come to rest on page `i`. */

@@ -143,8 +143,10 @@ test('an organisation supplements its returned qualification change from the to-
   await form.locator('[data-level="6"]').click()
   assert.equal(await form.locator('[data-level="6"]').getAttribute('aria-checked'), 'true')
   await phone.shot('qualification-change-03-level')
+  await form.locator('[data-slot="6"]').scrollIntoViewIfNeeded()
+  await phone.shot('qualification-change-04-files')
 
-  await send(phone, CHANGE, '变更成功', ['qualification-change-04-authority', 'qualification-change-05-sent'])
+  await send(phone, CHANGE, '变更成功', ['qualification-change-05-authority', 'qualification-change-06-sent'])
   await inFront(page, 'task')
   // the list reloads: the change in review again
   await page
@@ -152,7 +154,7 @@ test('an organisation supplements its returned qualification change from the to-
     .locator('.xf-list-row', { hasText: '资质变更' })
     .filter({ hasText: '预审' })
     .waitFor()
-  await phone.shot('qualification-change-06-todo')
+  await phone.shot('qualification-change-07-todo')
 })
 
 test('an organisation supplements its returned permit application in the permit re-edit', async (t) => {
@@ -167,7 +169,9 @@ test('an organisation supplements its returned permit application in the permit 
   await form.locator('input[name="area"]').and(page.locator('[value="江苏省南京市玄武区"]')).waitFor()
   assert.equal(await form.locator('[data-level="2"]').getAttribute('aria-checked'), 'true')
   await phone.shot('permit-edit-02-form')
+  await form.locator('[data-level="6"]').scrollIntoViewIfNeeded()
+  await phone.shot('permit-edit-03-levels')
   await form.locator('input[name="address"]').fill('南京市中山路18号')
-  await send(phone, PERMIT, '提交成功', ['permit-edit-03-authority', 'permit-edit-04-sent'])
+  await send(phone, PERMIT, '提交成功', ['permit-edit-04-authority', 'permit-edit-05-sent'])
   await inFront(page, 'task')
 })
