@@ -6,7 +6,7 @@ import type { TestContext } from 'node:test'
 import assert from 'node:assert/strict'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/find-chromium.mjs'
-import { ENGINEER_ACCOUNT, ORG_ACCOUNT } from '../server/seed/people.ts'
+import { ENGINEER_ACCOUNT, ORG_ACCOUNT, type PersonSeed } from '../server/seed/people.ts'
 import { readSettings } from '../server/settings.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -137,10 +137,11 @@ export const multiPage = (name: string, i: number) => `${content(name)} .xf-mult
 /** Text with its runs of white space made one space. */
 export const flat = (s: string) => s.replace(/\s+/g, ' ').trim()
 
-/** The window is in front, done sliding in, and its content page is drawn. */
+/** The window is in front, done sliding in, its content page is drawn, and no closed window still slides out over it. */
 export async function inFront(page: Page, name: string): Promise<void> {
   await page.waitForSelector(`${front(name)}:not(.xf-win-enter)`)
   await page.waitForSelector(`${content(name)} .xf-page`)
+  await page.waitForSelector('.xf-win-leave', { state: 'detached' })
 }
 
 /** Waits until the multi-page frame of a window has come to rest on page `i`. */
@@ -318,6 +319,63 @@ export async function pickDocument(
     where.getByRole('button', { name: '上传文件' }).first().click(),
   ])
   await chooser.setFiles(file)
+}
+
+/** Where the staff member editor opens from: the tap that opens it, its window, the window it closes over. */
+export interface StaffEditorRoad {
+  open: () => Promise<void>
+  editor: 'regist_employee_edit' | 'employee_add'
+  opener: string
+}
+
+/** Fills the staff member editor with a free certificate and a mobile, and saves; it closes over its opener. */
+export async function enterStaffMember(
+  phone: Phone,
+  road: StaffEditorRoad,
+  cert: PersonSeed,
+  mobile: string,
+  shot?: string,
+): Promise<void> {
+  const { page } = phone
+  const EDIT = road.editor
+  await road.open()
+  await inFront(page, EDIT)
+  const form = page.locator(content(EDIT))
+  const fill = async (name: string, value: string) => {
+    const input = form.locator(`input[name="${name}"]`)
+    await input.fill(value)
+    await input.blur()
+  }
+  await fill('name', cert.xm)
+  await form.locator(`[data-sex="${cert.sex}"]`).click()
+  await form.locator('[data-row="mz"]').click()
+  await inFront(page, 'race_select')
+  await tapText(page, '汉族')
+  await inFront(page, EDIT)
+  await hasValue(page, `${content(EDIT)} input[name="mzView"]`, '汉族')
+  await fill('sjhm', mobile)
+  await fill('dzyx', 'staff@example.cn')
+  await fill('idCard', cert.idCard)
+  await fill('zsbh', cert.zsbh)
+  await form.locator(`[data-level="${cert.zsdj}"]`).click()
+  await fill('optionName', '中华人民共和国人力资源和社会保障部')
+  await form.locator('[data-row="optionDate"]').click()
+  await page.locator('.xf-date input').fill('2019-07-08')
+  await page.locator('.xf-date .ok').click()
+  await hasValue(page, `${content(EDIT)} input[name="optionDate"]`, '2019-07-08')
+  const slot = (i: number) => form.locator(`[data-slot="${i}"]`)
+  for (const i of [0, 1, 2, 3, 4, 5]) {
+    await pickPicture(page, slot(i))
+    await slot(i).locator('.slot-link').waitFor()
+  }
+  await page.waitForFunction(
+    (sel) => !document.querySelector(sel)?.classList.contains('grey'),
+    `${win(EDIT)} .foot-btn`,
+  )
+  if (shot) await phone.shot(shot)
+  await footer(page, EDIT, '保存')
+  await page.locator(win(EDIT)).waitFor({ state: 'detached' })
+  await inFront(page, road.opener)
 }
 
 /**

@@ -9,6 +9,7 @@ import { freeCertificates, type PersonSeed } from '../server/seed/people.ts'
 import {
   chooseAuthority,
   content,
+  enterStaffMember,
   fillLogin,
   fixture,
   footer,
@@ -39,49 +40,19 @@ async function pickDocument(page: Page, where: Locator) {
   await chooser.setFiles(DOCUMENT)
 }
 
-/** Fills the staff member editor and saves; the editor closes over the staff list. */
-async function enterMember(phone: Phone, cert: PersonSeed, mobile: string, shot?: string) {
-  const { page } = phone
-  const EDIT = 'regist_employee_edit'
-  await page.locator(`${win('regist_employee_org')} [aria-label="添加"]`).click()
-  await inFront(page, EDIT)
-  const form = page.locator(content(EDIT))
-  const fill = async (name: string, value: string) => {
-    const input = form.locator(`input[name="${name}"]`)
-    await input.fill(value)
-    await input.blur()
-  }
-  await fill('name', cert.xm)
-  await form.locator(`[data-sex="${cert.sex}"]`).click()
-  await form.locator('[data-row="mz"]').click()
-  await inFront(page, 'race_select')
-  await tapText(page, '汉族')
-  await inFront(page, EDIT)
-  await hasValue(page, `${content(EDIT)} input[name="mzView"]`, '汉族')
-  await fill('sjhm', mobile)
-  await fill('dzyx', 'staff@example.cn')
-  await fill('idCard', cert.idCard)
-  await fill('zsbh', cert.zsbh)
-  await form.locator(`[data-level="${cert.zsdj}"]`).click()
-  await fill('optionName', '中华人民共和国人力资源和社会保障部')
-  await form.locator('[data-row="optionDate"]').click()
-  await page.locator('.xf-date input').fill('2019-07-08')
-  await page.locator('.xf-date .ok').click()
-  await hasValue(page, `${content(EDIT)} input[name="optionDate"]`, '2019-07-08')
-  const slot = (i: number) => form.locator(`[data-slot="${i}"]`)
-  for (const i of [0, 1, 2, 3, 4, 5]) {
-    await pickPicture(page, slot(i))
-    await slot(i).locator('.slot-link').waitFor()
-  }
-  await page.waitForFunction(
-    (sel) => !document.querySelector(sel)?.classList.contains('grey'),
-    `${win(EDIT)} .foot-btn`,
+/** The wizard's staff step: its 添加 opens the staff member editor. */
+const enterMember = (phone: Phone, cert: PersonSeed, mobile: string, shot?: string) =>
+  enterStaffMember(
+    phone,
+    {
+      open: () => phone.page.locator(`${win('regist_employee_org')} [aria-label="添加"]`).click(),
+      editor: 'regist_employee_edit',
+      opener: 'regist_employee_org',
+    },
+    cert,
+    mobile,
+    shot,
   )
-  if (shot) await phone.shot(shot)
-  await footer(page, EDIT, '保存')
-  await page.locator(win(EDIT)).waitFor({ state: 'detached' })
-  await inFront(page, 'regist_employee_org')
-}
 
 test('a visitor applies for an organisation permit with its staff and logs in with the new account', async (t) => {
   await resetServer()

@@ -1,18 +1,24 @@
 // The organisation permit application and the staff of an organisation: the organisation code check, the
 // permit application (which creates the organisation, its account, the application and a registration
-// of each staff member), the replacement of a staff member's documents and the deletion of a staff
-// member's registration.
+// of each staff member), its re-edit by the organisation (a returned one supplemented, the newest one
+// submitted again after it was terminated), the replacement of a staff member's documents and the
+// deletion of a staff member's registration.
 import { randomUUID } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
+  assertMayStart,
   bodyOf,
   findApplication,
+  findReturned,
+  findTerminated,
   levelsShown,
   record,
   requiredSlots,
   requireUnit,
   saveApplication,
+  STATUS,
   ZCLX,
+  type ApplicationRow,
   type Slot,
 } from '../applications'
 import { createAccount, findAccount, requireUser, ROLE, USER_TYPE, type User } from '../auth'
@@ -20,6 +26,8 @@ import type { Ctx, RouteOptions } from '../context'
 import { sql, type Db } from '../db'
 import { ApiError, FORBIDDEN, MESSAGES, ok, refusal } from '../envelope'
 import { text, type Query } from '../paging'
+import { orgEngineers, requireOrg, staffNamed } from '../orgRecords'
+import { kindList, profileOf } from '../qualifications'
 import { findInstitute, type EngineerRow, type InstituteRow } from '../records'
 import { ORG_CODES } from '../seed/orgCodes'
 import { assertCertificateFree, checkCertificate } from './cert'
@@ -58,7 +66,12 @@ const REFUSALS = {
   noFile: '附件不存在，请重新上传',
   notOrg: '该账号不是服务机构',
   noMember: '该人员不存在',
+  notReEdit: '暂不受理该类资质许可申请',
+  noTerminated: '该机构没有可重新提交的资质许可申请',
 } as const
+
+/** The organisation application kind of a permit (`jgzclx` "1"). */
+const PERMIT_KIND = 1
 
 /** The registry's code as compared: without blanks, upper case. */
 const normalCode = (code: unknown) => text(code).trim().toUpperCase()
@@ -204,12 +217,8 @@ export function employs(db: Db, user: User, zcsqId: string): boolean {
   return !!org && !!sql(db, 'SELECT 1 FROM engineer WHERE zcsq_id = ? AND jgdm = ?').get(zcsqId, org.jgdm)
 }
 
-/** The permit application of the wizard: everything its steps checked is checked again, then kept. */
-function submitPermit(ctx: Ctx, body: Record<string, unknown>) {
-  const { db } = ctx
-  const why = legalRefusal(db, body.orgCode)
-  if (why) throw new ApiError(why)
-  const orgCode = normalCode(body.orgCode)
+/** The profile of a permit application, its levels and counts, checked as the wizard checked them. */
+function checkedProfile(body: Record<string, unknown>) {
   const need = ['dwmc', 'fddbr', 'address', 'lxr'].map((f) => text(body[f]).trim())
   if (need.some((v) => !v)) throw new ApiError(REFUSALS.incomplete)
   const [dwmc, fddbr, address, lxr] = need
@@ -220,13 +229,28 @@ function submitPermit(ctx: Ctx, body: Record<string, unknown>) {
     throw new ApiError(REFUSALS.area)
   if (['zrs', 'yjrs', 'ybrs', 'tzrs'].some((f) => !NUMBER.test(text(body[f]))))
     throw new ApiError(REFUSALS.counts)
-  if (findAccount(db, lxdh)) throw new ApiError(REFUSALS.accountTaken)
+  return { dwmc, fddbr, address, lxr, lxdh, levels }
+}
 
+/** The documents of a permit application: the seven required, the articles of association, the others. */
+function checkedFiles(ctx: Ctx, body: Record<string, unknown>) {
   const fixed = requiredSlots(ctx, body.instituteFiles, ORG_KINDS)
   const charter = slotsOf(body.instituteFiles, ORG_OPTIONAL)
   const others = slotsOf(body.files, OTHER_KIND)
   if (others.length === 0) throw new ApiError(REFUSALS.files)
   stored(ctx, [...charter, ...others])
+  return { instituteFiles: [...fixed, ...charter], files: others }
+}
+
+/** The permit application of the wizard: everything its steps checked is checked again, then kept. */
+function submitPermit(ctx: Ctx, body: Record<string, unknown>) {
+  const { db } = ctx
+  const why = legalRefusal(db, body.orgCode)
+  if (why) throw new ApiError(why)
+  const orgCode = normalCode(body.orgCode)
+  const { dwmc, fddbr, address, lxr, lxdh, levels } = checkedProfile(body)
+  if (findAccount(db, lxdh)) throw new ApiError(REFUSALS.accountTaken)
+  const { instituteFiles, files } = checkedFiles(ctx, body)
 
   const sent = Array.isArray(body.cfeRegisters) ? body.cfeRegisters : []
   if (sent.length === 0) throw new ApiError(REFUSALS.noStaff)
@@ -268,12 +292,7 @@ function submitPermit(ctx: Ctx, body: Record<string, unknown>) {
       roles: [ROLE.institute],
       jgId,
     })
-    const serviceDj = [
-      levels.some((l) => ['1', '2', '3'].includes(l)) && '1',
-      levels.some((l) => ['5', '6'].includes(l)) && '2',
-    ]
-      .filter(Boolean)
-      .join(',')
+    const serviceDj = kindList(levels)
     const zcsqId = saveApplication(db, {
       side: 'institute',
       zclx: ZCLX.initial,
@@ -284,8 +303,8 @@ function submitPermit(ctx: Ctx, body: Record<string, unknown>) {
         jgdm: orgCode,
         dz: address,
         serviceDj,
-        instituteFiles: [...fixed, ...charter],
-        files: others,
+        instituteFiles,
+        files,
       },
       unit,
       parentorgId,
@@ -338,6 +357,60 @@ function submitPermit(ctx: Ctx, body: Record<string, unknown>) {
   })()
 }
 
+/**
+ * The re-edit of the caller organisation's own permit application, checked as the wizard's: the supplement
+ * of a returned one (`zcsqId`), or the newest application of the organisation, terminated, submitted again
+ * as a new one (`status` "06") while no other permit application is in progress. The members entered in
+ * the re-edit are checked as the wizard's; the engineers the organisation has count with them.
+ */
+function reEditPermit(ctx: Ctx, req: FastifyRequest, body: Record<string, unknown>): string {
+  const { db } = ctx
+  const { user, org } = requireOrg(db, req)
+  const code = normalCode(body.orgCode)
+  const jgId = text(body.jgId).trim()
+  if ((code && code !== org.jgdm) || (jgId && jgId !== org.jg_id))
+    throw new ApiError(MESSAGES.forbidden, FORBIDDEN)
+  const zcsqId = text(body.zcsqId).trim()
+  let returned: ApplicationRow | undefined
+  if (zcsqId) returned = findReturned(db, user, zcsqId, 'institute', PERMIT_KIND)
+  else if (text(body.status) === STATUS.terminated) {
+    if (!findTerminated(db, user.account, 'institute', PERMIT_KIND)) throw new ApiError(REFUSALS.noTerminated)
+    assertMayStart(db, user.account, 'institute', PERMIT_KIND)
+  } else throw new ApiError(REFUSALS.notReEdit)
+
+  const { address, levels, lxdh } = checkedProfile(body)
+  const { instituteFiles, files } = checkedFiles(ctx, body)
+  const roster = orgEngineers(db, org.jgdm)
+  const sent = Array.isArray(body.cfeRegisters) ? body.cfeRegisters : []
+  if (Number(body.zrs) !== roster.length + sent.length) throw new ApiError(REFUSALS.staffCount)
+  const seen = { mobiles: new Set<string>(), certs: new Set<string>() }
+  for (const m of sent) checkMember(ctx, m, lxdh, seen)
+  const unit = requireUnit(db, body.orgId)
+  return saveApplication(db, {
+    side: 'institute',
+    zclx: PERMIT_KIND,
+    account: user.account,
+    body: {
+      ...body,
+      orgCode: org.jgdm,
+      jgdm: org.jgdm,
+      dz: address,
+      serviceDj: kindList(levels),
+      instituteFiles,
+      files,
+      cFEngineers: [...roster, ...staffNamed(sent)],
+      jgxxId: text(body.jgxxId) || text(profileOf(org).jgxxId),
+    },
+    unit,
+    parentorgId: text(body.parentOrgId) || unit.parentid,
+    returned,
+    applicant: org.jgmc,
+    orgCode: org.jgdm,
+    jgType: levelsShown(levels.join(',')),
+    zch: org.book_id,
+  })
+}
+
 export default async function permitRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   const { db } = ctx
 
@@ -347,12 +420,11 @@ export default async function permitRoutes(app: FastifyInstance, { ctx }: RouteO
     return why ? refusal(why) : ok(null)
   })
 
+  // the wizard's application, or the re-edit of one already sent (which names it, or its organisation)
   app.post('/institute', async (req) => {
     const body = record(req.body)
-    // the re-edit of a returned or terminated permit application names it; only the wizard's is taken here
-    if (text(body.zcsqId) || text(body.jgId) || text(body.status))
-      throw new ApiError('暂不受理该类资质许可申请')
-    return ok({ zcsqId: submitPermit(ctx, body) })
+    const reEdit = ['zcsqId', 'jgId', 'jgxxId', 'status'].some((f) => text(body[f]).trim() !== '')
+    return ok({ zcsqId: reEdit ? reEditPermit(ctx, req, body) : submitPermit(ctx, body) })
   })
 
   // A staff member's six documents, sent again by the organisation that employs them.

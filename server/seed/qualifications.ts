@@ -41,8 +41,9 @@ export function seedQualifications(
         csjzmj: first ? 320 : 150 + i * 10,
         zrs: engineers,
         yjrs: staff.filter((e) => e.jgdm === o.jgdm && e.zsdj === '1').length,
-        ybrs: first ? '12' : '6',
-        tzrs: first ? '3' : '2',
+        // counts within the registered engineers', as the editors' rules have them
+        ybrs: first ? '3' : '2',
+        tzrs: first ? '2' : '1',
         materialSelected: first ? '1,2,5' : '',
         materialNum: first ? '贰' : '',
         instituteFiles: first ? documents(store, PROFILE_DOCS, ORG_DOCUMENTS) : [],

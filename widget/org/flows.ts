@@ -2,7 +2,7 @@
 // the editor and detail windows, the Return-reason dialog's flow code) and how an organisation editor's
 // Submit chain is named. The to-do and reviewer lists route by these; the organisation screens read
 // their keys and channels here.
-import { FINISH, type SubmitFlow } from '../services/submit'
+import { FINISH, type ChoiceCopy, type SubmitFlow } from '../services/submit'
 import type { WinTarget } from '../services/ui'
 
 /** The screens and hand-over keys of one kind of organisation application. */
@@ -98,6 +98,8 @@ export function instituteFlow(o: {
   postDelay: number
   /** "提交成功"; "新增成功" after an addition, "变更成功" after a qualification change */
   successText?: string
+  /** how the fire authority enters the body: `orgId`, `orgLevel` and `parentOrgId` unless the editor says */
+  copy?: ChoiceCopy
 }): SubmitFlow {
   return {
     window: o.window,
@@ -105,7 +107,7 @@ export function instituteFlow(o: {
     selectOrg: o.selectOrg,
     post: o.post,
     finish: FINISH.institute,
-    copy: 'institute',
+    copy: o.copy ?? 'institute',
     dropChoice: false,
     postDelay: o.postDelay,
     successText: o.successText ?? '提交成功',

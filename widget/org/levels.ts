@@ -8,6 +8,12 @@ import { codeList, Global, text } from '../services/util'
 export const LEVEL_CODES = ['1', '2', '3', '5', '6'] as const
 export type LevelCode = (typeof LEVEL_CODES)[number]
 
+/** The boxes under each kind, in the order they are shown. */
+export const KIND_LEVELS: ReadonlyArray<{ kind: '1' | '2'; levels: readonly LevelCode[] }> = [
+  { kind: '1', levels: ['1', '2', '3'] },
+  { kind: '2', levels: ['5', '6'] },
+]
+
 export const LEVEL_TEXTS = {
   held: '已具有此证书',
   sameKind: '已具有同类别证书',

@@ -176,10 +176,12 @@ describe('step 2: profile', () => {
   it('keeps the footer greyed once every level is unticked, and stops at the Floor-area rule', async () => {
     await openProfile()
     await fill('13912340099')
+    const marked = () => content(PROFILE).querySelectorAll('.kind-name .box.on')
+    expect(marked()).toHaveLength(1)
     content(PROFILE).querySelector<HTMLElement>('[data-level="1"]')!.click()
     await idle()
     expect(greyed(PROFILE)).toBe(true)
-    expect(content(PROFILE).querySelectorAll('.mark.on')).toHaveLength(0)
+    expect(marked()).toHaveLength(0)
     content(PROFILE).querySelector<HTMLElement>('[data-level="1"]')!.click()
     type(PROFILE, 'csjzmj', '300')
     await idle()

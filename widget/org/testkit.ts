@@ -28,3 +28,26 @@ export async function openAsOrg(
   app.windows.openWin(win, path)
   return { si, app }
 }
+
+/** The level boxes ticked in a form, by code. */
+export function tickedLevels(form: HTMLElement): string[] {
+  return [...form.querySelectorAll<HTMLElement>('[data-level]')]
+    .filter((b) => b.getAttribute('aria-checked') === 'true')
+    .map((b) => b.dataset.level ?? '')
+}
+
+/** The bodies posted to an API path, in order. */
+export function postedTo(app: App, path: string): Record<string, unknown>[] {
+  return app.http.requests
+    .filter((r) => r.method === 'POST' && r.url.endsWith(`/api/${path}`))
+    .map((r) => JSON.parse(String(r.body)) as Record<string, unknown>)
+}
+
+/** The fire-authority dialog of a window answered: 江苏省, 南京市消防救援支队. */
+export function confirmUnit(app: App, win: string): void {
+  app.store.set(
+    'public.pop.org.selected',
+    JSON.stringify({ orgProvince: '江苏省', orgId: 'U320100', parentorgId: 'U320000', orgLevel: 2 }),
+  )
+  app.windows.page(win, 'pop')!.publish('public.pop.orgConfirm', '')
+}

@@ -44,10 +44,11 @@ export interface SlotRow {
   /** false for a row that takes documents only */
   camera?: boolean
   /**
-   * how the name opens the picture: only a picture ('test', default), always, or no link at all;
+   * how the name opens the file: the picture only ('test', default), the picture always, by its kind
+   * ('open': a picture in the image browser, a document in the document reader), no link at all, or
    * 'picture': a link only while there is a picture to open, else the name alone
    */
-  link?: 'test' | 'always' | 'none' | 'picture'
+  link?: 'test' | 'always' | 'open' | 'none' | 'picture'
 }
 
 export const INCOMPLETE = '材料上传不齐全'
@@ -108,6 +109,27 @@ export function withDocument(slot: Slot, data: string, path: string): Slot {
 /** Whether a slot's name link opens its picture: a picture is there and it is not the placeholder. */
 export function opensPicture(localUrl: string | undefined): boolean {
   return !!localUrl && localUrl !== FILE_PLACEHOLDER
+}
+
+/** How a slot's file opens: a picture in the image browser, a document in the document reader. */
+export type SlotOpening =
+  { kind: 'picture'; url: string } | { kind: 'document'; fileType: string; fileId: string }
+
+/**
+ * How a tap on a slot's name opens its file, told by the extension of its shown name: a picture at its
+ * local address (or at the download address when it has none of its own), any other file downloaded by
+ * its key; nothing while the slot holds no file.
+ */
+export function slotOpening(slot: Pick<Slot, 'fileId' | 'localUrl' | 'view'>): SlotOpening | null {
+  if (!slot.fileId) return null
+  const dot = slot.view.lastIndexOf('.')
+  const ext = dot < 0 ? '' : slot.view.slice(dot + 1)
+  if (isImage(ext))
+    return {
+      kind: 'picture',
+      url: opensPicture(slot.localUrl) ? slot.localUrl : downloadAddress(slot.fileId),
+    }
+  return { kind: 'document', fileType: ext.toLowerCase(), fileId: slot.fileId }
 }
 
 /**

@@ -111,6 +111,8 @@ export interface EditorModel {
   ready?(): boolean
   /** true when the body is posted at once, without asking for the fire authority */
   postsAtOnce?(): boolean
+  /** once the application is accepted (the keys it leaves behind removed, say) */
+  succeeded?(): void
 }
 
 export interface EditorSetup<E extends EditorModel> {
@@ -132,6 +134,7 @@ export function useEditor<E extends EditorModel>(
     body: () => editor.body(),
     ready: () => editor.ready?.() ?? true,
     atOnce: () => editor.postsAtOnce?.() ?? false,
+    succeeded: () => editor.succeeded?.(),
   })
   editor.load()
   return { page, editor, start }

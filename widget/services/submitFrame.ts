@@ -74,6 +74,8 @@ export interface SubmitFrameOptions {
   ready?: () => boolean
   /** true when this send needs no unit: the body is posted at once, without the dialog */
   atOnce?: () => boolean
+  /** what the editor drops once its application is accepted, right after the success toast */
+  succeeded?: () => void
 }
 
 /** The editor's content frame: check, ask for the unit, post, toast, wait, finish. */
@@ -110,6 +112,7 @@ export function useSubmitFrame(flow: SubmitFlow, o: SubmitFrameOptions) {
     }
     step('success')
     openToast(flow.successText, 2000)
+    o.succeeded?.()
     page.setTimeout(() => page.publish(flow.finish, ''), FINISH_WAIT)
   }
 

@@ -1,7 +1,9 @@
 // Photograph or pick one file and upload it to the object store at once; and the image browser.
 // Every call runs its own uploader, so each answer reaches only the callback of the pick that asked.
 import { getContainer } from '../../container'
+import { slotOpening, type Slot } from './attachments'
 import { xfConfig } from './config'
+import { comDownload } from './download'
 import { getStorage } from './storage'
 import { hideBusy, openAlert, openToast, showBusy } from './ui'
 import { Global } from './util'
@@ -135,6 +137,16 @@ export function addFile(callback: UploadCallback, hooks?: UploadHooks): void {
 /** The image browser on one picture: a local path, a download address or `res://<file name>`. */
 export function viewImage(address: string): void {
   getContainer().devices.imageBrowser.open(address)
+}
+
+/**
+ * Opens a slot's file by its kind: a picture in the image browser, a document in the document reader
+ * (downloaded the first time); settles once it is open.
+ */
+export async function openSlotFile(slot: Pick<Slot, 'fileId' | 'localUrl' | 'view'>): Promise<void> {
+  const how = slotOpening(slot)
+  if (how?.kind === 'picture') viewImage(how.url)
+  else if (how) await comDownload.handle_down(how.fileType, how.fileId)
 }
 
 /** What an <img> shows for a slot's or tile's picture address. */
