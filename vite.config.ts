@@ -13,7 +13,7 @@ export default defineConfig({
       output: {
         // The small shared services and pictures the home window needs travel as one file rather than
         // a dozen tiny ones; every page stays a chunk of its own.
-        advancedChunks: {
+        codeSplitting: {
           groups: [
             {
               name: 'services',
