@@ -35,6 +35,7 @@ const BUILD_INPUTS = [
   'public',
   'index.html',
   'vite.config.ts',
+  'scripts/vite-plugins.ts',
   'tsconfig.json',
   'package-lock.json',
   '.env',

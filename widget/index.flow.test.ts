@@ -11,10 +11,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+// the tiles of other types are not drawn at all
 const shownTiles = () =>
-  [...app.win('index')!.querySelectorAll<HTMLElement>('.home-tile')]
-    .filter(isShown)
-    .map((t) => t.dataset.tile)
+  [...app.win('index')!.querySelectorAll<HTMLElement>('.home-tile')].map((t) =>
+    isShown(t) ? t.dataset.tile : `hidden ${t.dataset.tile}`,
+  )
 const framePage = () => app.frame('index')?.querySelector<HTMLElement>('.xf-page')?.dataset.page
 
 describe('role view', () => {
@@ -32,10 +33,16 @@ describe('role view', () => {
     expect(app.frame('index')).toBeNull()
     await app.run(200)
     expect(framePage()).toBe(frame)
+    // nor are the tab bar, the login and scan buttons and the footer when the type does not show them
     const win = app.win('index')!
-    expect(isShown(win.querySelector('.home-tabs')!)).toBe(visitor)
-    expect(isShown(win.querySelector('.home-login')!)).toBe(visitor)
-    expect(isShown(win.querySelector('.home-foot')!)).toBe(!visitor)
+    const drawn = (selector: string) => {
+      const el = win.querySelector<HTMLElement>(selector)
+      return el === null ? false : isShown(el) || 'hidden'
+    }
+    expect(drawn('.home-tabs')).toBe(visitor)
+    expect(drawn('.home-login')).toBe(visitor)
+    expect(drawn('.home-scan')).toBe(!visitor)
+    expect(drawn('.home-foot')).toBe(!visitor)
     expect(app.dialogs.state.busy).toBeNull()
     if (!visitor) {
       // the dashboard's role blocks are there, with their placeholder texts, and never shown
