@@ -1,12 +1,12 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { iconSprite } from './scripts/vite-plugins'
+import { iconSprite, pageMap } from './scripts/vite-plugins.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
-  plugins: [vue(), iconSprite(here('widget/icons'))],
+  plugins: [vue(), iconSprite(here('widget/icons')), pageMap(here('widget'), 'index')],
   base: './',
   build: {
     outDir: 'dist',

@@ -1,7 +1,10 @@
 // Build steps of the app's own (vite.config.ts): the icon sprite the document carries.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
+
+type OutputChunk = Rollup.OutputChunk
+type OutputAsset = Rollup.OutputAsset
 
 /** The id an icon's symbol has in the sprite; XfIcon refers to it. */
 export const iconId = (name: string) => `xf-icon-${name}`
@@ -50,3 +53,138 @@ export function iconSprite(dir: string): Plugin {
     },
   }
 }
+
+// ---- the page map --------------------------------------------------------------------------------
+
+/** Pages under `dir` by path ("account/login"): lower-case .vue files outside services/. */
+export function findPages(dir: string): Map<string, string> {
+  const pages = new Map<string, string>()
+  const walk = (sub: string) => {
+    for (const entry of fs.readdirSync(path.join(dir, sub), { withFileTypes: true })) {
+      const rel = sub ? `${sub}/${entry.name}` : entry.name
+      if (entry.isDirectory()) {
+        if (rel !== 'services') walk(rel)
+      } else if (/^[a-z][\w-]*\.vue$/.test(entry.name)) pages.set(rel.slice(0, -4), path.join(dir, rel))
+    }
+  }
+  walk('')
+  return new Map([...pages].sort(([a], [b]) => (a < b ? -1 : 1)))
+}
+
+/** The page map the document carries: each page's chunk, then the style sheets and chunks it needs. */
+export interface PageMapData {
+  /** the folder of the files, relative to the document */
+  dir: string
+  /** files by their place in the output, relative to `dir` */
+  files: string[]
+  /** by page path: the page's own chunk, then the files it needs beyond those the document loads */
+  pages: Record<string, number[]>
+}
+
+type Bundle = Record<string, OutputChunk | OutputAsset>
+
+/** A chunk and every chunk it imports statically, deepest first; its style sheets in the same order. */
+function closure(bundle: Bundle, from: string) {
+  const chunks: string[] = []
+  const css: string[] = []
+  const visit = (file: string) => {
+    const c = bundle[file]
+    if (c?.type !== 'chunk' || chunks.includes(file)) return
+    chunks.push(file)
+    for (const dep of c.imports) visit(dep)
+    for (const sheet of c.viteMetadata?.importedCss ?? []) if (!css.includes(sheet)) css.push(sheet)
+  }
+  visit(from)
+  return { chunks: chunks.reverse(), css }
+}
+
+/** What the document must carry for `bundle`: every page's files but those `initial` (the entry's) already has. */
+export function pageMapData(bundle: Bundle, entry: string, pages: Map<string, string>): PageMapData {
+  const initial = closure(bundle, entry)
+  const loaded = new Set([...initial.chunks, ...initial.css])
+  const byModule = new Map<string, string>()
+  for (const c of Object.values(bundle))
+    if (c.type === 'chunk' && c.facadeModuleId) byModule.set(c.facadeModuleId, c.fileName)
+  const files: string[] = []
+  const index = (file: string) => {
+    const at = files.indexOf(file)
+    return at >= 0 ? at : files.push(file) - 1
+  }
+  const out: PageMapData = { dir: '', files, pages: {} }
+  for (const [name, module] of pages) {
+    const own = byModule.get(module)
+    if (!own) throw new Error(`no chunk for the page ${name}`)
+    const { chunks, css } = closure(bundle, own)
+    const needs = [...css, ...chunks.filter((f) => f !== own)].filter((f) => !loaded.has(f))
+    out.pages[name] = [own, ...needs].map(index)
+  }
+  // the folder they share, once
+  const dir = files[0]?.slice(0, files[0].lastIndexOf('/') + 1) ?? ''
+  if (dir && files.every((f) => f.startsWith(dir))) {
+    out.dir = dir
+    out.files = files.map((f) => f.slice(dir.length))
+  }
+  return out
+}
+
+/**
+ * Every page its own chunk, found by path without a hand-kept list, and the map from page to chunk carried by
+ * the document as data (no script to compile before the home window); the home page's chunk and style sheets
+ * are preloaded with the entry. The page map (widget/pages.ts) reads it; in development and tests the
+ * bundler's glob finds the pages instead.
+ */
+export function pageMap(dir: string, home: string): Plugin {
+  let pages = new Map<string, string>()
+  let base = './'
+  return {
+    name: 'xf-page-map',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base === '' ? './' : config.base
+    },
+    buildStart() {
+      pages = findPages(dir)
+      for (const [name, file] of pages)
+        this.emitFile({
+          type: 'chunk',
+          id: file,
+          name: path.basename(name),
+          preserveSignature: 'exports-only',
+        })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle || !ctx.chunk) throw new Error('the page map is made in a build only')
+        const data = pageMapData(ctx.bundle, ctx.chunk.fileName, pages)
+        const json = JSON.stringify({ ...data, dir: base + data.dir })
+        const homeFiles = (data.pages[home] ?? []).map((i) => base + data.dir + data.files[i])
+        return [
+          // as data, not script: `<` is escaped so that no text of it can end the element
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: PAGE_MAP_ID },
+            children: json.replace(/</g, '\\u003c'),
+            injectTo: 'head',
+          },
+          ...homeFiles.map((href) =>
+            href.endsWith('.css')
+              ? {
+                  tag: 'link',
+                  attrs: { rel: 'stylesheet', crossorigin: true, href },
+                  injectTo: 'head' as const,
+                }
+              : {
+                  tag: 'link',
+                  attrs: { rel: 'modulepreload', crossorigin: true, href },
+                  injectTo: 'head' as const,
+                },
+          ),
+        ]
+      },
+    },
+  }
+}
+
+/** The id of the element that holds the page map in the document. */
+export const PAGE_MAP_ID = 'xf-pages'
