@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/find-chromium.mjs'
 import { content, phoneSettings, win } from '../e2e/harness.ts'
-import { heapUsed, probeScript, scriptsBy, tapTo, waitMark, type Script } from './probe.ts'
+import { heapUsed, Marks, probeScript, scriptsBy, tapTo, type Script } from './probe.ts'
 import { kb, mb, ms, printTable, stats, times, verdict, type Row } from './report.ts'
 
 const CPU_SLOWDOWN = 4
@@ -92,35 +92,37 @@ interface AppRun {
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
-async function phonePage(browser: Browser, startKey: string, startSelector: string) {
+async function phonePage(browser: Browser, startSelector: string) {
   const context = await browser.newContext(phoneSettings)
-  await context.addInitScript({ content: probeScript(startKey, startSelector) })
+  const marks = new Marks()
+  await marks.install(context)
+  await context.addInitScript({ content: probeScript('start', startSelector) })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await cdp.send('Performance.enable')
-  return { context, page, cdp }
+  return { context, page, cdp, marks }
 }
 
-async function load(page: Page, url: string, what: string): Promise<number> {
+async function load(page: Page, marks: Marks, url: string, what: string): Promise<number> {
   const res = await page.goto(url, { waitUntil: 'commit' })
   if (!res?.ok()) throw new Error(`GET ${url} answered ${res?.status() ?? 'nothing'}`)
-  return waitMark(page, 'start', what, START_TIMEOUT_MS)
+  return marks.wait('start', what, START_TIMEOUT_MS)
 }
 
 /** Page load to the minimal page's content. */
 async function minimalRun(browser: Browser, url: string): Promise<number> {
-  const { context, page } = await phonePage(browser, 'start', MINIMAL_CONTENT)
+  const { context, page, marks } = await phonePage(browser, MINIMAL_CONTENT)
   try {
-    return await load(page, url, `the minimal page (${MINIMAL_CONTENT})`)
+    return await load(page, marks, url, `the minimal page (${MINIMAL_CONTENT})`)
   } finally {
     await context.close()
   }
 }
 
 /** Opens a window from the home window, to its content; then closes it and waits until it is gone. */
-async function openAndClose(page: Page, o: Opener): Promise<number> {
-  const took = await tapTo(page, o.tap(page), `the ${o.name}`, o.shown, OPEN_TIMEOUT_MS)
+async function openAndClose(page: Page, marks: Marks, o: Opener): Promise<number> {
+  const took = await tapTo(page, marks, o.tap(page), `the ${o.name}`, o.shown, OPEN_TIMEOUT_MS)
   await page.keyboard.press('Escape')
   await page.locator(win(o.win)).waitFor({ state: 'detached', timeout: OPEN_TIMEOUT_MS })
   return took
@@ -131,11 +133,11 @@ async function appRun(browser: Browser, baseUrl: string, full: boolean): Promise
   const run: AppRun = { firstOpenMs: {}, pageErrors: [] }
   let context: BrowserContext | undefined
   try {
-    const started = await phonePage(browser, 'start', HOME_CONTENT)
+    const started = await phonePage(browser, HOME_CONTENT)
     context = started.context
-    const { page, cdp } = started
+    const { page, cdp, marks } = started
     page.on('pageerror', (e) => run.pageErrors.push(e.message))
-    run.startMs = await load(page, baseUrl, `the home window's content (${HOME_CONTENT})`)
+    run.startMs = await load(page, marks, baseUrl, `the home window's content (${HOME_CONTENT})`)
     run.scripts = await scriptsBy(page, run.startMs)
     if (!full) return run
     await page.waitForTimeout(SETTLE_MS)
@@ -143,11 +145,11 @@ async function appRun(browser: Browser, baseUrl: string, full: boolean): Promise
 
     // the articles are tapped once the visitor list shows them
     await page.locator(NEWS_ROWS).first().waitFor({ timeout: OPEN_TIMEOUT_MS })
-    for (const o of OPENERS) run.firstOpenMs[o.name] = await openAndClose(page, o)
-    run.laterOpenMs = await openAndClose(page, OPENERS[0])
+    for (const o of OPENERS) run.firstOpenMs[o.name] = await openAndClose(page, marks, o)
+    run.laterOpenMs = await openAndClose(page, marks, OPENERS[0])
 
-    await cycles(page, cdp, run)
-    await wizard(page, cdp, run)
+    await cycles(page, marks, cdp, run)
+    await wizard(page, marks, cdp, run)
   } catch (err) {
     run.failure = message(err)
   } finally {
@@ -157,9 +159,9 @@ async function appRun(browser: Browser, baseUrl: string, full: boolean): Promise
 }
 
 /** Opens and closes windows in turn; the heap after the first cycle and after the last. */
-async function cycles(page: Page, cdp: CDPSession, run: AppRun) {
+async function cycles(page: Page, marks: Marks, cdp: CDPSession, run: AppRun) {
   for (let i = 1; i <= CYCLES; i++) {
-    await openAndClose(page, OPENERS[(i - 1) % OPENERS.length])
+    await openAndClose(page, marks, OPENERS[(i - 1) % OPENERS.length])
     if (i === 1) run.heapCycle1Bytes = await heapUsed(cdp)
   }
   run.heapCycle20Bytes = await heapUsed(cdp)
@@ -169,9 +171,9 @@ async function cycles(page: Page, cdp: CDPSession, run: AppRun) {
 }
 
 /** The deepest window of the visitor's roads: the first step of the engineer registration. */
-async function wizard(page: Page, cdp: CDPSession, run: AppRun) {
+async function wizard(page: Page, marks: Marks, cdp: CDPSession, run: AppRun) {
   const tile = page.locator(`${win('index')} .home-tile`, { hasText: '消防工程师' })
-  await tapTo(page, tile, 'the registration wizard', WIZARD_CONTENT, OPEN_TIMEOUT_MS)
+  await tapTo(page, marks, tile, 'the registration wizard', WIZARD_CONTENT, OPEN_TIMEOUT_MS)
   await page.waitForTimeout(SETTLE_MS)
   run.heapWizardBytes = await heapUsed(cdp)
 }

@@ -1,10 +1,10 @@
 // What the browser figures read in a page: when watched selectors first match, when the latest tap began,
-// the scripts received by a moment, and the JS heap after a collection.
+// the scripts received by a moment, and the JS heap after a collection. A mark reaches the bench through a
+// binding, so that nothing polls in the page or is injected into it while it starts.
 import { gzipSync } from 'node:zlib'
-import type { CDPSession, Locator, Page } from 'playwright-core'
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 
 interface Probe {
-  marks: Record<string, number>
   watch(key: string, selector: string): void
   tapAt: number | null
 }
@@ -15,26 +15,63 @@ declare global {
   }
 }
 
+const BINDING = '__xfBenchMark'
+
+/** Marks as the page reports them: the page time at which each watched selector first matched. */
+export class Marks {
+  private readonly times = new Map<string, number>()
+  private readonly waiting = new Map<string, (t: number) => void>()
+
+  /** Receives the page's marks; before the page's scripts, with `probeScript` after it. */
+  async install(context: BrowserContext) {
+    await context.exposeBinding(BINDING, (_source, key: string, time: number) => {
+      this.times.set(key, time)
+      this.waiting.get(key)?.(time)
+    })
+  }
+
+  /** Forgets an earlier mark of `key`, before the page is asked to watch for it again. */
+  clear(key: string) {
+    this.times.delete(key)
+  }
+
+  /** The page time of the mark; throws when it is not made within the time. */
+  wait(key: string, what: string, timeoutMs: number): Promise<number> {
+    const known = this.times.get(key)
+    if (known !== undefined) return Promise.resolve(known)
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiting.delete(key)
+        reject(new Error(`${what} did not appear within ${timeoutMs / 1000} s`))
+      }, timeoutMs)
+      this.waiting.set(key, (t) => {
+        clearTimeout(timer)
+        this.waiting.delete(key)
+        resolve(t)
+      })
+    })
+  }
+}
+
 /**
- * Runs in the page before its own scripts: records when watched selectors first match (page time, from the
- * start of navigation) and when the latest tap began. Plain JavaScript text: it must not pick up helpers of the
- * TypeScript loader.
+ * Runs in the page before its own scripts: reports when watched selectors first match (page time, from the
+ * start of navigation) and records when the latest tap began. Plain JavaScript text: it must not pick up
+ * helpers of the TypeScript loader.
  */
 export function probeScript(startKey: string, startSelector: string): string {
   return `(() => {
   performance.setResourceTimingBufferSize(5000)
   const pending = new Map()
-  const probe = { marks: {}, tapAt: null }
+  const probe = { tapAt: null }
   const check = () => {
     for (const [key, selector] of pending) {
       if (document.querySelector(selector)) {
-        probe.marks[key] = performance.now()
         pending.delete(key)
+        window.${BINDING}(key, performance.now())
       }
     }
   }
   probe.watch = (key, selector) => {
-    delete probe.marks[key]
     pending.set(key, selector)
     check()
   }
@@ -47,22 +84,17 @@ export function probeScript(startKey: string, startSelector: string): string {
 })()`
 }
 
-/** The page time at which the mark was made; throws when it is not made within the time. */
-export async function waitMark(page: Page, key: string, what: string, timeoutMs: number): Promise<number> {
-  try {
-    const handle = await page.waitForFunction((k) => window.__xfBench?.marks[k], key, {
-      timeout: timeoutMs,
-      polling: 50,
-    })
-    return (await handle.jsonValue()) as number
-  } catch (err) {
-    throw new Error(`${what} did not appear within ${timeoutMs / 1000} s`, { cause: err })
-  }
-}
-
 /** Taps `target` and resolves to the time from the tap to the first match of `selector`. */
-export async function tapTo(page: Page, target: Locator, what: string, selector: string, timeoutMs: number) {
+export async function tapTo(
+  page: Page,
+  marks: Marks,
+  target: Locator,
+  what: string,
+  selector: string,
+  timeoutMs: number,
+) {
   const key = `tap:${selector}`
+  marks.clear(key)
   await page.evaluate(
     ({ key, selector }) => {
       const probe = window.__xfBench!
@@ -76,7 +108,7 @@ export async function tapTo(page: Page, target: Locator, what: string, selector:
   } catch (err) {
     throw new Error(`nothing to tap for ${what} within ${timeoutMs / 1000} s`, { cause: err })
   }
-  const shown = await waitMark(page, key, `after the tap for ${what}, ${selector}`, timeoutMs)
+  const shown = await marks.wait(key, `after the tap for ${what}, ${selector}`, timeoutMs)
   const tapAt = await page.evaluate(() => window.__xfBench!.tapAt)
   if (tapAt === null) throw new Error(`the tap for ${what} reached the page without an input event`)
   return shown - tapAt
