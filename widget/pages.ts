@@ -35,10 +35,16 @@ function fromDocument(): Map<string, Loader> {
   const { dir, files, pages } = JSON.parse(text) as PageMapData
   const url = (i: number) => new URL(dir + files[i], document.baseURI).href
   const need = linker()
+  // A window page opens its content page (`<page>_content`) as soon as it is drawn: those files are
+  // fetched beside the window's own, and run when the frame opens.
+  const fetchAhead = (path: string) => {
+    for (const i of pages[path] ?? []) need(url(i)).catch(() => {})
+  }
   return new Map(
     Object.entries(pages).map(([path, [own, ...needs]]) => [
       path,
       async () => {
+        fetchAhead(`${path}_content`)
         await Promise.all(needs.map((i) => need(url(i))))
         return import(/* @vite-ignore */ url(own)) as Promise<{ default: Component }>
       },
@@ -74,7 +80,7 @@ function linker(): (href: string) => Promise<void> {
         }
       })
     } else {
-      // a hint: the import itself reports a chunk that does not load
+      // fetched and compiled, not run; the import itself reports a chunk that does not load
       link.rel = 'modulepreload'
       got = Promise.resolve()
     }
