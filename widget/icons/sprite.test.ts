@@ -12,6 +12,7 @@ describe('icon sprite', () => {
     ...tiles.map((t) => t.icon),
     'arrow_down',
     'scan',
+    'back',
     ...['home', 'task', 'user'].flatMap((f) => [`footer_${f}`, `footer_${f}_active`]),
   ]
   it.each(drawn)('%s is a drawing of this folder with its view box', (name) => {
