@@ -127,15 +127,21 @@ export function pageMapData(bundle: Bundle, entry: string, pages: Map<string, st
   return out
 }
 
+/** The hint that has Chromium compile every function of a script while it streams in, off the main thread. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
 /**
  * Every page its own chunk, found by path without a hand-kept list, and the map from page to chunk carried by
  * the document as data (no script to compile before the home window); the home page's chunk and style sheets
  * are preloaded with the entry. The page map (widget/pages.ts) reads it; in development and tests the
- * bundler's glob finds the pages instead.
+ * bundler's glob finds the pages instead. The chunks that run before the home window's content shows (the
+ * entry's, the home page's and its content pages') carry the compile hint: nearly all their code runs at
+ * once, and compiled lazily it would be compiled on the main thread, function by function, as it is called.
  */
 export function pageMap(dir: string, home: string): Plugin {
   let pages = new Map<string, string>()
   let base = './'
+  const atStart = new Set<string>()
   return {
     name: 'xf-page-map',
     apply: 'build',
@@ -157,6 +163,10 @@ export function pageMap(dir: string, home: string): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle || !ctx.chunk) throw new Error('the page map is made in a build only')
         const data = pageMapData(ctx.bundle, ctx.chunk.fileName, pages)
+        for (const f of closure(ctx.bundle, ctx.chunk.fileName).chunks) atStart.add(f)
+        for (const [name, files] of Object.entries(data.pages))
+          if (name === home || name.startsWith(`${home}_content`))
+            for (const i of files) if (data.files[i].endsWith('.js')) atStart.add(data.dir + data.files[i])
         const json = JSON.stringify({ ...data, dir: base + data.dir })
         const homeFiles = (data.pages[home] ?? []).map((i) => base + data.dir + data.files[i])
         return [
@@ -181,6 +191,16 @@ export function pageMap(dir: string, home: string): Plugin {
                 },
           ),
         ]
+      },
+    },
+    // after the bundler's own changes to the chunks, so that the hint stays their first line
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of atStart) {
+          const c = bundle[file]
+          if (c?.type === 'chunk' && !c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code
+        }
       },
     },
   }
