@@ -128,7 +128,24 @@ export function pageMapData(bundle: Bundle, entry: string, pages: Map<string, st
 }
 
 /** The hint that has Chromium compile every function of a script while it streams in, off the main thread. */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/** Puts the compile hint first in the chunks named, after the bundler's own changes to them. */
+function hint(bundle: Bundle, files: Iterable<string>) {
+  for (const file of files) {
+    const c = bundle[file]
+    if (c?.type === 'chunk' && !c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code
+  }
+}
+
+/** Every chunk with the compile hint: for a page whose code all runs at once (the bench's minimal page). */
+export function compileHintAll(): Plugin {
+  return {
+    name: 'xf-compile-hint',
+    apply: 'build',
+    generateBundle: { order: 'post', handler: (_options, bundle) => hint(bundle, Object.keys(bundle)) },
+  }
+}
 
 /**
  * Every page its own chunk, found by path without a hand-kept list, and the map from page to chunk carried by
@@ -194,15 +211,7 @@ export function pageMap(dir: string, home: string): Plugin {
       },
     },
     // after the bundler's own changes to the chunks, so that the hint stays their first line
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        for (const file of atStart) {
-          const c = bundle[file]
-          if (c?.type === 'chunk' && !c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code
-        }
-      },
-    },
+    generateBundle: { order: 'post', handler: (_options, bundle) => hint(bundle, atStart) },
   }
 }
 
