@@ -127,7 +127,10 @@ export function pageMapData(bundle: Bundle, entry: string, pages: Map<string, st
   return out
 }
 
-/** The hint that has Chromium compile every function of a script while it streams in, off the main thread. */
+/**
+ * The hint that has Chromium compile every function of a script while it streams in, off the main thread (the
+ * bench's minimal page carries it too, bench/minimal/vite.config.ts).
+ */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
 /** Puts the compile hint first in the chunks named, after the bundler's own changes to them. */
@@ -135,15 +138,6 @@ function hint(bundle: Bundle, files: Iterable<string>) {
   for (const file of files) {
     const c = bundle[file]
     if (c?.type === 'chunk' && !c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code
-  }
-}
-
-/** Every chunk with the compile hint: for a page whose code all runs at once (the bench's minimal page). */
-export function compileHintAll(): Plugin {
-  return {
-    name: 'xf-compile-hint',
-    apply: 'build',
-    generateBundle: { order: 'post', handler: (_options, bundle) => hint(bundle, Object.keys(bundle)) },
   }
 }
 
