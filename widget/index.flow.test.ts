@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { isShown, startApp, type App } from './testing'
 import { roleView, taskWindow } from './home'
+import { loadPage } from './pages'
 
 let app: App
 beforeEach(() => {
@@ -113,6 +114,29 @@ describe('home window', () => {
     await app.run(1)
     expect(app.windows.find('regist_people')).toBeTruthy()
   })
+
+  it.each([
+    ['0', ['public/province_select', 'account/login']],
+    ['1', ['public/province_select']],
+  ])(
+    'type %s: the windows of the header buttons are fetched after the start, before a tap',
+    async (type, ahead) => {
+      const asked: string[] = []
+      app = startApp({
+        load: (p) => {
+          asked.push(p)
+          return loadPage(p)
+        },
+      })
+      app.store.set('account.userType', type)
+      app.windows.openWin('index', 'index', { animation: 0 })
+      await app.run(200)
+      const started = asked.length
+      await app.run(2000)
+      expect(asked.slice(started).filter((p) => !p.startsWith('public/article'))).toEqual(ahead)
+      expect(app.windows.stack.map((w) => w.name)).toEqual(['index'])
+    },
+  )
 
   it('the back key leaves the app', async () => {
     app = startApp()
