@@ -13,6 +13,7 @@ describe('icon sprite', () => {
     'arrow_down',
     'scan',
     'back',
+    'arrow_right',
     ...['home', 'task', 'user'].flatMap((f) => [`footer_${f}`, `footer_${f}_active`]),
   ]
   it.each(drawn)('%s is a drawing of this folder with its view box', (name) => {
