@@ -3,6 +3,8 @@
 // stand-in figure (bench/standin.ts) against it.
 // `npm run bench -- standin` runs the stand-in figure alone (no Chromium or build needed), `npm run bench --
 // browser` the browser figures alone.
+// XF_BENCH_APP names another checkout of the app, built already, whose dist/ and stand-in are measured with this
+// checkout's bench instead (bench/revisions.mjs compares revisions so).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -18,6 +20,11 @@ if (unknown) {
 }
 const standInOnly = only.size === 1 && only.has('standin')
 const browserOnly = only.size === 1 && only.has('browser')
+const appRoot = process.env.XF_BENCH_APP ? path.resolve(process.env.XF_BENCH_APP) : root
+if (appRoot !== root && !fs.existsSync(path.join(appRoot, 'dist', 'index.html'))) {
+  console.error(`XF_BENCH_APP: ${appRoot} has no built app (dist/index.html)`)
+  process.exit(1)
+}
 
 const chromium = standInOnly ? null : findChromium()
 if (!standInOnly && !chromium) {
@@ -26,14 +33,14 @@ if (!standInOnly && !chromium) {
 }
 const deps = await ensureDeps()
 if (deps !== 0) process.exit(deps)
-if (!standInOnly) {
+if (!standInOnly && appRoot === root) {
   const built = await ensureBuilt(standInEnv())
   if (built !== 0) process.exit(built)
 }
 
 // Served by the stand-in beside the app, as the app is; removed again after the run.
 const MINIMAL_DIR = 'bench-minimal'
-const minimalOut = path.join(root, 'dist', MINIMAL_DIR)
+const minimalOut = path.join(appRoot, 'dist', MINIMAL_DIR)
 if (!standInOnly) {
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')
   const config = path.join(root, 'bench', 'minimal', 'vite.config.ts')
@@ -59,6 +66,7 @@ try {
     port: await freePort(),
     dataDir,
     testHooks: true,
+    cwd: appRoot,
     logFile: path.join(root, 'bench', 'results', 'server.log'),
   })
   console.log(`stand-in server on ${server.url}${chromium ? `; Chromium ${chromium}` : ''}`)
