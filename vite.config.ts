@@ -1,8 +1,12 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { iconSprite, pageMap } from './scripts/vite-plugins.ts'
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), iconSprite(here('widget/icons')), pageMap(here('widget'), 'index')],
   base: './',
   build: {
     outDir: 'dist',
@@ -13,7 +17,7 @@ export default defineConfig({
       output: {
         // The small shared services and pictures the home window needs travel as one file rather than
         // a dozen tiny ones; every page stays a chunk of its own.
-        advancedChunks: {
+        codeSplitting: {
           groups: [
             {
               name: 'services',

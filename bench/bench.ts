@@ -1,303 +1,291 @@
-// Measures the app in headless Chromium with the CPU slowed four times and prints each figure beside its floor
-// (the fixed delays the app itself waits). Run by scripts/bench.mjs, which serves the built app.
+// The browser figures of `npm run bench`, in headless Chromium with the CPU slowed four times and the browser
+// tests' phone settings. In the same run and alternating, a minimal page of the app's stack (bench/minimal/,
+// built and served the same way) and the app are loaded; the app's start is printed beside the minimal page's
+// as a difference and a ratio. Then, in the app: the first open of the login window, the province picker and
+// an article to their real content, a later open, the heap with the registration wizard open, and the heap
+// growth over window cycles. Each figure is min/median/max over the runs beside its goal. Run by
+// scripts/bench.mjs, which serves the built app.
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/find-chromium.mjs'
-import { phoneSettings } from '../e2e/harness.ts'
+import { content, phoneSettings, win } from '../e2e/harness.ts'
+import { heapUsed, Marks, probeScript, scriptsBy, tapTo, type Script } from './probe.ts'
+import { kb, mb, ms, printTable, stats, times, verdict, type Row } from './report.ts'
 
-const HOME_CONTENT = '.xf-win[data-win="index"] .xf-frame-content .xf-page > *'
-const LOGIN_CONTENT = '.xf-win[data-win="login"] .xf-page > *'
-const REGIST_CONTENT = '.xf-win[data-win="regist_people"] .xf-page > *'
 const CPU_SLOWDOWN = 4
 const RUNS = Math.max(1, Number(process.env.XF_BENCH_RUNS) || 3)
 const START_TIMEOUT_MS = 30_000
 const OPEN_TIMEOUT_MS = 10_000
 // The home window starts timers of its own (update check, resume handler) in its first 300 ms.
 const SETTLE_MS = 1000
+const CYCLES = 20
 
-// The app's own fixed waits, and what it may take beyond them.
+const HOME_CONTENT = `${content('index')} .xf-page > *`
+const MINIMAL_CONTENT = '#app .minimal'
+/** What each window shows once it is really there: the field, the rows, the body. */
+const LOGIN_FIELD = `${content('login')} input[name="account"]`
+const PROVINCE_ROWS = `${content('province_select')} .pick-row`
+const ARTICLE_BODY = `${content('article_detail')} .article-body > *`
+const NEWS_ROWS = `${content('index')} .xf-list-row`
+const WIZARD_CONTENT = `${content('regist_people')} .xf-page > *`
+
+// The app's own fixed waits, and the goals beside them.
 const START_FLOOR_MS = 200 // the home window opens its content frame 200 ms after it starts
-const START_TARGET_MS = START_FLOOR_MS + 500
-const OPEN_FLOOR_MS = 0 // the login button opens its window at once
-const OPEN_TARGET_MS = OPEN_FLOOR_MS + 150
-const JS_TARGET_BYTES = 100 * 1024
+const START_GOAL_MS = START_FLOOR_MS + 150 // beyond the minimal page
+const OPEN_GOAL_MS = 150 // these windows open at once on the tap
+const JS_GOAL_BYTES = 60 * 1024
+const WIZARD_HEAP_GOAL_BYTES = 50 * 1024 * 1024
+const CYCLE_GROWTH_GOAL_BYTES = 300 * 1024
 
-interface Probe {
-  marks: Record<string, number>
-  watch(key: string, selector: string): void
-  tapAt: number | null
+interface Opener {
+  name: string
+  win: string
+  /** what counts as the window's real content */
+  what: string
+  /** what to tap in the home window */
+  tap: (page: Page) => ReturnType<Page['locator']>
+  shown: string
 }
 
-declare global {
-  interface Window {
-    __xfBench?: Probe
-  }
-}
-
-// Runs in the page before its own scripts: records when watched selectors first match (page time, from the
-// start of navigation) and when the latest tap began. Plain JavaScript text: it must not pick up helpers of
-// the TypeScript loader.
-const PROBE = `(() => {
-  performance.setResourceTimingBufferSize(5000)
-  const pending = new Map()
-  const probe = { marks: {}, tapAt: null }
-  const check = () => {
-    for (const [key, selector] of pending) {
-      if (document.querySelector(selector)) {
-        probe.marks[key] = performance.now()
-        pending.delete(key)
-      }
-    }
-  }
-  probe.watch = (key, selector) => {
-    delete probe.marks[key]
-    pending.set(key, selector)
-    check()
-  }
-  new MutationObserver(check).observe(document, { childList: true, subtree: true })
-  for (const type of ['touchstart', 'pointerdown', 'mousedown', 'click']) {
-    addEventListener(type, (e) => { probe.tapAt ??= e.timeStamp }, { capture: true })
-  }
-  window.__xfBench = probe
-  probe.watch('home', ${JSON.stringify(HOME_CONTENT)})
-})()`
-
-async function waitMark(page: Page, key: string, what: string, timeoutMs: number): Promise<number> {
-  try {
-    const handle = await page.waitForFunction((k) => window.__xfBench?.marks[k], key, {
-      timeout: timeoutMs,
-      polling: 50,
-    })
-    return (await handle.jsonValue()) as number
-  } catch (err) {
-    throw new Error(`${what} did not appear within ${timeoutMs / 1000} s`, { cause: err })
-  }
-}
-
-/** Taps the visible element of exactly this text in the named window; resolves to the tap's page time. */
-async function tapIn(page: Page, win: string, text: string, expect: { key: string; selector: string }) {
-  await page.evaluate(({ key, selector }) => {
-    const probe = window.__xfBench!
-    probe.tapAt = null
-    probe.watch(key, selector)
-  }, expect)
-  const target = page
-    .locator(`.xf-win[data-win="${win}"]`)
-    .getByText(text, { exact: true })
-    .filter({ visible: true })
-    .first()
-  try {
-    await target.click({ timeout: OPEN_TIMEOUT_MS })
-  } catch (err) {
-    throw new Error(`no visible "${text}" to tap in the window "${win}" within ${OPEN_TIMEOUT_MS / 1000} s`, {
-      cause: err,
-    })
-  }
-  const opened = await waitMark(
-    page,
-    expect.key,
-    `after tapping "${text}", ${expect.selector}`,
-    OPEN_TIMEOUT_MS,
-  )
-  const tapAt = await page.evaluate(() => window.__xfBench!.tapAt)
-  if (tapAt === null) throw new Error(`the tap on "${text}" reached the page without an input event`)
-  return opened - tapAt
-}
-
-/** Scripts (.js) the page had fully received by the given page time, and their gzipped sizes. */
-async function scriptsBy(page: Page, time: number) {
-  const urls = await page.evaluate(
-    (t) =>
-      performance
-        .getEntriesByType('resource')
-        .filter(
-          (e) =>
-            (e as PerformanceResourceTiming).responseEnd <= t && /\.m?js$/.test(new URL(e.name).pathname),
-        )
-        .map((e) => e.name),
-    time,
-  )
-  const files = []
-  for (const url of [...new Set(urls)]) {
-    const res = await fetch(url)
-    if (!res.ok) throw new Error(`GET ${url} answered ${res.status}`)
-    const body = Buffer.from(await res.arrayBuffer())
-    files.push({ url: new URL(url).pathname, bytes: body.length, gzipBytes: gzipSync(body).length })
-  }
-  return files
-}
-
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  const m = metrics.find((x) => x.name === 'JSHeapUsedSize')
-  if (!m) throw new Error('Chromium reported no JSHeapUsedSize')
-  return m.value
-}
-
-type Script = Awaited<ReturnType<typeof scriptsBy>>[number]
+const OPENERS: Opener[] = [
+  {
+    name: 'login',
+    win: 'login',
+    what: 'field',
+    tap: (page) => page.locator(`${win('index')} .home-login`),
+    shown: LOGIN_FIELD,
+  },
+  {
+    name: 'province picker',
+    win: 'province_select',
+    what: 'rows',
+    tap: (page) => page.locator(`${win('index')} .home-province`),
+    shown: PROVINCE_ROWS,
+  },
+  {
+    name: 'article',
+    win: 'article_detail',
+    what: 'body',
+    tap: (page) => page.locator(NEWS_ROWS).first(),
+    shown: ARTICLE_BODY,
+  },
+]
 
 /** One load of the app; a step that fails ends the run and is kept in `failure`. */
-interface Run {
+interface AppRun {
   startMs?: number
   scripts?: Script[]
-  openMs?: number
+  firstOpenMs: Record<string, number>
+  laterOpenMs?: number
   heapHomeBytes?: number
-  heapAfterBytes?: number
-  /** windows open when heapAfterBytes was taken */
-  windows?: string[]
+  heapWizardBytes?: number
+  heapCycle1Bytes?: number
+  heapCycle20Bytes?: number
+  /** windows open after the cycles: the home window alone when closed pages went */
+  windowsAfterCycles?: string[]
   failure?: string
-  /** why fewer windows than planned were opened for the memory figure */
-  note?: string
   pageErrors: string[]
 }
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
-async function measure(browser: Browser, baseUrl: string, withHeap: boolean): Promise<Run> {
-  const run: Run = { pageErrors: [] }
+async function phonePage(browser: Browser, startSelector: string) {
   const context = await browser.newContext(phoneSettings)
+  const marks = new Marks()
+  await marks.install(context)
+  await context.addInitScript({ content: probeScript('start', startSelector) })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Performance.enable')
+  return { context, page, cdp, marks }
+}
+
+async function load(page: Page, marks: Marks, url: string, what: string): Promise<number> {
+  const res = await page.goto(url, { waitUntil: 'commit' })
+  if (!res?.ok()) throw new Error(`GET ${url} answered ${res?.status() ?? 'nothing'}`)
+  return marks.wait('start', what, START_TIMEOUT_MS)
+}
+
+/** Page load to the minimal page's content. */
+async function minimalRun(browser: Browser, url: string): Promise<number> {
+  const { context, page, marks } = await phonePage(browser, MINIMAL_CONTENT)
   try {
-    await context.addInitScript({ content: PROBE })
-    const page = await context.newPage()
+    return await load(page, marks, url, `the minimal page (${MINIMAL_CONTENT})`)
+  } finally {
+    await context.close()
+  }
+}
+
+/** Opens a window from the home window, to its content; then closes it and waits until it is gone. */
+async function openAndClose(page: Page, marks: Marks, o: Opener): Promise<number> {
+  const took = await tapTo(page, marks, o.tap(page), `the ${o.name}`, o.shown, OPEN_TIMEOUT_MS)
+  await page.keyboard.press('Escape')
+  await page.locator(win(o.win)).waitFor({ state: 'detached', timeout: OPEN_TIMEOUT_MS })
+  return took
+}
+
+/** One load of the app; `full` takes every figure, else the start alone. */
+async function appRun(browser: Browser, baseUrl: string, full: boolean): Promise<AppRun> {
+  const run: AppRun = { firstOpenMs: {}, pageErrors: [] }
+  let context: BrowserContext | undefined
+  try {
+    const started = await phonePage(browser, HOME_CONTENT)
+    context = started.context
+    const { page, cdp, marks } = started
     page.on('pageerror', (e) => run.pageErrors.push(e.message))
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await cdp.send('Performance.enable')
-
-    const res = await page.goto(baseUrl, { waitUntil: 'commit' })
-    if (!res?.ok()) throw new Error(`GET ${baseUrl} answered ${res?.status() ?? 'nothing'}`)
-    const what = `the home window's content (${HOME_CONTENT})`
-    run.startMs = await waitMark(page, 'home', what, START_TIMEOUT_MS)
+    run.startMs = await load(page, marks, baseUrl, `the home window's content (${HOME_CONTENT})`)
     run.scripts = await scriptsBy(page, run.startMs)
+    if (!full) return run
     await page.waitForTimeout(SETTLE_MS)
-    if (withHeap) run.heapHomeBytes = await heapUsed(cdp)
+    run.heapHomeBytes = await heapUsed(cdp)
 
-    run.openMs = await tapIn(page, 'index', '登录', { key: 'login', selector: LOGIN_CONTENT })
-    if (withHeap) {
-      // Back to the home window, then into the engineer registration wizard.
-      try {
-        await page.keyboard.press('Escape')
-        const login = page.locator('.xf-win[data-win="login"]')
-        await login.waitFor({ state: 'detached', timeout: OPEN_TIMEOUT_MS })
-        await tapIn(page, 'index', '消防工程师', { key: 'regist', selector: REGIST_CONTENT })
-      } catch (err) {
-        run.note = message(err)
-      }
-      await page.waitForTimeout(SETTLE_MS)
-      run.windows = await page.$$eval('.xf-win', (els) =>
-        els.map((el) => (el as HTMLElement).dataset.win ?? '?'),
-      )
-      run.heapAfterBytes = await heapUsed(cdp)
-    }
+    // the articles are tapped once the visitor list shows them
+    await page.locator(NEWS_ROWS).first().waitFor({ timeout: OPEN_TIMEOUT_MS })
+    for (const o of OPENERS) run.firstOpenMs[o.name] = await openAndClose(page, marks, o)
+    run.laterOpenMs = await openAndClose(page, marks, OPENERS[0])
+
+    await cycles(page, marks, cdp, run)
+    await wizard(page, marks, cdp, run)
   } catch (err) {
     run.failure = message(err)
   } finally {
-    await context.close()
+    await context?.close()
   }
   return run
 }
 
-function median(xs: Array<number | undefined>): number | undefined {
-  const s = xs.filter((x): x is number => x !== undefined).sort((a, b) => a - b)
-  if (s.length === 0) return undefined
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
-}
-const ms = (x: number) => `${Math.round(x)} ms`
-const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`
-const mb = (x: number) => `${(x / 1024 / 1024).toFixed(1)} MB`
-
-interface Row {
-  figure: string
-  value: number | undefined
-  show: (x: number) => string
-  floor?: number
-  target?: number
-}
-
-/** Terminal columns of a text: CJK and full-width characters take two. */
-const cols = (text: string) =>
-  [...text].reduce(
-    (n, ch) => n + (/[\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\uff00-\uff60]/.test(ch) ? 2 : 1),
-    0,
+/** Opens and closes windows in turn; the heap after the first cycle and after the last. */
+async function cycles(page: Page, marks: Marks, cdp: CDPSession, run: AppRun) {
+  for (let i = 1; i <= CYCLES; i++) {
+    await openAndClose(page, marks, OPENERS[(i - 1) % OPENERS.length])
+    if (i === 1) run.heapCycle1Bytes = await heapUsed(cdp)
+  }
+  run.heapCycle20Bytes = await heapUsed(cdp)
+  run.windowsAfterCycles = await page.$$eval('.xf-win', (els) =>
+    els.map((el) => (el as HTMLElement).dataset.win ?? '?'),
   )
-
-function printTable(rows: Row[]) {
-  const cells = rows.map((r) => [
-    r.figure,
-    r.value === undefined ? 'failed' : r.show(r.value),
-    r.floor === undefined ? '—' : r.show(r.floor),
-    r.target === undefined ? '—' : `≤ ${r.show(r.target)}`,
-    r.value === undefined ? 'FAILED' : r.target === undefined ? '' : r.value <= r.target ? 'ok' : 'OVER',
-  ])
-  const header = ['figure', 'measured', 'floor', 'target', '']
-  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => cols(c[i]))))
-  const line = (c: string[]) =>
-    c
-      .map((x, i) => x + ' '.repeat(widths[i] - cols(x)))
-      .join('  ')
-      .trimEnd()
-  console.log(line(header))
-  console.log(line(widths.map((w) => '-'.repeat(w))))
-  for (const c of cells) console.log(line(c))
 }
+
+/** The deepest window of the visitor's roads: the first step of the engineer registration. */
+async function wizard(page: Page, marks: Marks, cdp: CDPSession, run: AppRun) {
+  const tile = page.locator(`${win('index')} .home-tile`, { hasText: '消防工程师' })
+  await tapTo(page, marks, tile, 'the registration wizard', WIZARD_CONTENT, OPEN_TIMEOUT_MS)
+  await page.waitForTimeout(SETTLE_MS)
+  run.heapWizardBytes = await heapUsed(cdp)
+}
+
+const defined = (xs: Array<number | undefined>) => xs.filter((x): x is number => x !== undefined)
+
+function figures(minimal: number[], apps: AppRun[]): Row[] {
+  // the difference and ratio of each pair measured side by side
+  const pairs = apps.flatMap((a, i) =>
+    a.startMs !== undefined && minimal[i] !== undefined ? [[a.startMs, minimal[i]]] : [],
+  )
+  const scripts = apps.find((r) => r.scripts)?.scripts
+  const growth = defined(
+    apps.map((r) =>
+      r.heapCycle1Bytes === undefined || r.heapCycle20Bytes === undefined
+        ? undefined
+        : r.heapCycle20Bytes - r.heapCycle1Bytes,
+    ),
+  )
+  return [
+    { figure: 'minimal page start', values: minimal, show: ms },
+    { figure: 'app start (load to home content)', values: defined(apps.map((r) => r.startMs)), show: ms },
+    {
+      figure: 'app start − minimal page',
+      values: pairs.map(([a, m]) => a - m),
+      show: ms,
+      floor: START_FLOOR_MS,
+      goal: START_GOAL_MS,
+    },
+    { figure: 'app start ÷ minimal page', values: pairs.map(([a, m]) => a / m), show: times },
+    ...OPENERS.map((o) => ({
+      figure: `first open: ${o.name} (to its ${o.what})`,
+      values: defined(apps.map((r) => r.firstOpenMs[o.name])),
+      show: ms,
+      floor: 0,
+      goal: OPEN_GOAL_MS,
+    })),
+    {
+      figure: 'later open: login',
+      values: defined(apps.map((r) => r.laterOpenMs)),
+      show: ms,
+      floor: 0,
+      goal: OPEN_GOAL_MS,
+    },
+    {
+      figure: `JS before home (${scripts?.length ?? 0} files, gzip)`,
+      values: scripts ? [scripts.reduce((n, f) => n + f.gzipBytes, 0)] : [],
+      show: kb,
+      goal: JS_GOAL_BYTES,
+    },
+    { figure: 'JS heap at home', values: defined(apps.map((r) => r.heapHomeBytes)), show: mb },
+    {
+      figure: 'JS heap with the wizard open',
+      values: defined(apps.map((r) => r.heapWizardBytes)),
+      show: mb,
+      goal: WIZARD_HEAP_GOAL_BYTES,
+    },
+    {
+      figure: `JS heap growth, window cycle 1 → ${CYCLES}`,
+      values: growth,
+      show: kb,
+      goal: CYCLE_GROWTH_GOAL_BYTES,
+    },
+  ]
+}
+
+const load1 = () =>
+  os
+    .loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ')
 
 async function main(): Promise<number> {
   const baseUrl = process.env.XF_BASE_URL
-  if (!baseUrl) throw new Error('XF_BASE_URL is not set: run the benchmark with `npm run bench`')
+  const minimalUrl = process.env.XF_MINIMAL_URL
+  if (!baseUrl || !minimalUrl)
+    throw new Error('XF_BASE_URL or XF_MINIMAL_URL is not set: run the benchmark with `npm run bench`')
   const executablePath = findChromium()
   if (!executablePath) throw new Error(chromiumMissingMessage())
+  const loadBefore = load1()
   const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true })
-  const runs: Run[] = []
+  const minimal: number[] = []
+  const apps: AppRun[] = []
+  let warmFailure: string | undefined
   try {
-    // One load to warm the server; when even that cannot show the home window, the others would not either.
-    const warm = await measure(browser, baseUrl, false)
-    if (warm.startMs === undefined) runs.push(warm)
-    else for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, baseUrl, i === RUNS - 1))
+    // One load of each to warm the server and the disk; when even that cannot show the home window, the
+    // others would not either.
+    await minimalRun(browser, minimalUrl)
+    const warm = await appRun(browser, baseUrl, false)
+    if (warm.startMs === undefined) warmFailure = warm.failure ?? 'the home window did not show'
+    else
+      for (let i = 0; i < RUNS; i++) {
+        // alternating which goes first, so that neither always follows the other
+        if (i % 2 === 0) minimal.push(await minimalRun(browser, minimalUrl))
+        apps.push(await appRun(browser, baseUrl, true))
+        if (i % 2 === 1) minimal.push(await minimalRun(browser, minimalUrl))
+      }
   } finally {
     await browser.close()
   }
 
-  const last = runs[runs.length - 1]
-  const scripts = runs.find((r) => r.scripts)?.scripts
-  const rows: Row[] = [
-    {
-      figure: 'start (load to home content)',
-      value: median(runs.map((r) => r.startMs)),
-      show: ms,
-      floor: START_FLOOR_MS,
-      target: START_TARGET_MS,
-    },
-    {
-      figure: 'window open (tap 登录 to login)',
-      value: median(runs.map((r) => r.openMs)),
-      show: ms,
-      floor: OPEN_FLOOR_MS,
-      target: OPEN_TARGET_MS,
-    },
-    {
-      figure: `JS before home (${scripts?.length ?? 0} files, gzip)`,
-      value: scripts?.reduce((n, f) => n + f.gzipBytes, 0),
-      show: kb,
-      target: JS_TARGET_BYTES,
-    },
-    { figure: 'JS heap at home', value: last.heapHomeBytes, show: mb },
-    {
-      figure: `JS heap with ${last.windows?.join(', ') ?? 'more windows'}`,
-      value: last.heapAfterBytes,
-      show: mb,
-    },
-  ]
-  console.log(`\nCPU slowed ${CPU_SLOWDOWN}x, median of ${runs.length} run(s) after a warm-up load\n`)
+  const rows = figures(minimal, apps)
+  console.log(
+    `\nCPU slowed ${CPU_SLOWDOWN}x, ${apps.length} run(s) of each after a warm-up load; ` +
+      `load average ${loadBefore} before, ${load1()} after\n`,
+  )
   printTable(rows)
-  const failures = [...new Set(runs.flatMap((r) => (r.failure ? [r.failure] : [])))]
+  const failures = [...new Set([warmFailure, ...apps.map((r) => r.failure)].filter((f) => f !== undefined))]
   for (const f of failures) console.log(`\nfailed: ${f}`)
-  if (last.note) console.log(`\nnote: fewer windows were opened for the memory figure: ${last.note}`)
-  const pageErrors = [...new Set(runs.flatMap((r) => r.pageErrors))]
+  const left = [...new Set(apps.flatMap((r) => (r.windowsAfterCycles ?? []).filter((w) => w !== 'index')))]
+  if (left.length) console.log(`\nwindows still open after the cycles: ${left.join(', ')}`)
+  const pageErrors = [...new Set(apps.flatMap((r) => r.pageErrors))]
   for (const e of pageErrors) console.log(`page error: ${e}`)
 
   const outDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'results')
@@ -306,14 +294,22 @@ async function main(): Promise<number> {
   const result = {
     at: new Date().toISOString(),
     cpuSlowdown: CPU_SLOWDOWN,
-    figures: rows.map(({ figure, value, floor, target }) => ({ figure, value, floor, target })),
-    runs: runs.map((r) => ({ ...r, scripts: undefined })),
-    scripts,
+    loadAverage: { before: loadBefore, after: load1() },
+    figures: rows.map(({ figure, values, floor, goal }) => ({
+      figure,
+      ...stats(values),
+      floor,
+      goal,
+      verdict: verdict({ figure, values, floor, goal, show: String }),
+    })),
+    minimalStartMs: minimal,
+    runs: apps.map((r) => ({ ...r, scripts: undefined })),
+    scripts: apps.find((r) => r.scripts)?.scripts,
     failures,
   }
   fs.writeFileSync(file, JSON.stringify(result, null, 2) + '\n')
   console.log(`\nwritten to ${path.relative(process.cwd(), file)}`)
-  return failures.length > 0 || rows.some((r) => r.value === undefined) ? 1 : 0
+  return failures.length > 0 || rows.some((r) => r.values.length === 0) ? 1 : 0
 }
 
 main().then(

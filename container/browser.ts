@@ -1,7 +1,8 @@
 // The container in a browser: a phone-sized screen, DOM dialogs, localStorage, fetch, and the
 // system events a phone gives (back key, return to the foreground, rotation and resize).
 import { createBus } from './bus'
-import { createBrowserDevices } from './devices'
+// straight from the browser's assembly: the devices' index brings every feature's module with it
+import { createBrowserDevices } from './devices/browser'
 import { createDomDialogs } from './dialogs'
 import { createFetchHttp } from './http'
 import { createLocalStore } from './store'

@@ -81,8 +81,9 @@ export function attachPull(
   const md = (e: MouseEvent) => onStart(e.clientY)
   const mm = (e: MouseEvent) => (e.buttons ? onMove(e.clientY, e) : undefined)
   // On a desktop a scroll down to the very bottom stands for the pull-up; content that grows or
-  // shrinks under a still page is not a pull.
-  let lastTop = el.scrollTop
+  // shrinks under a still page is not a pull. The page is taken to stand at the top when the view comes:
+  // reading its offset now would lay the whole window out in the middle of the page's start.
+  let lastTop = 0
   const sc = () => {
     const down = el.scrollTop > lastTop
     lastTop = el.scrollTop

@@ -20,27 +20,46 @@ export function createSlider(
   track.className = 'xf-slider-track'
   const dots = document.createElement('div')
   dots.className = 'xf-slider-dots'
-  o.images.forEach((src, i) => {
+  const count = o.images.length
+  const wrap = (i: number) => ((i % count) + count) % count
+  const startAt = wrap(o.start ?? 0)
+  const imgs = o.images.map((src, i) => {
     const img = document.createElement('img')
     img.className = 'xf-slider-img'
-    img.src = src
     img.alt = ''
     img.draggable = false
-    if (i > 0) img.loading = 'lazy'
+    if (i === startAt) img.src = src
     track.append(img)
     const dot = document.createElement('span')
     dot.className = 'xf-slider-dot'
     dots.append(dot)
+    return { img, src }
   })
+  // The other pictures are out of sight until the first advance: they load once the first is drawn, so that
+  // they do not compete with the start.
+  let othersLoaded = false
+  const loadOthers = () => {
+    if (othersLoaded) return
+    othersLoaded = true
+    imgs.forEach(({ img, src }, i) => {
+      if (i !== startAt) img.src = src
+    })
+  }
+  const first = imgs[startAt]?.img
+  if (first) {
+    first.addEventListener('load', () => requestAnimationFrame(loadOthers), { once: true })
+    first.addEventListener('error', loadOthers, { once: true })
+  }
   host.append(track, dots)
 
   let index = 0
   const go = (i: number) => {
-    index = ((i % o.images.length) + o.images.length) % o.images.length
+    index = wrap(i)
+    if (index !== startAt) loadOthers()
     track.style.transform = `translateX(${-index * 100}%)`
     ;[...dots.children].forEach((d, k) => d.classList.toggle('xf-on', k === index))
   }
-  go(o.start ?? 0)
+  go(startAt)
   let timer = page.setInterval(() => go(index + 1), o.interval)
   const restart = () => {
     page.clearInterval(timer)

@@ -73,6 +73,8 @@ export interface Page {
     onChange: (index: number) => void,
   ): void
   selectMultiFrame(name: string, index: number): void
+  /** Fetches a page's code ahead, so that its first opening does not wait for it; nothing is shown. */
+  preload(path: string): void
 
   // Pull views of this page
   setPull(type: PullType, options: PullOptions, onRelease: (type: PullType) => void): void

@@ -162,6 +162,9 @@ class PageImpl implements Page {
   selectMultiFrame(name: string, index: number) {
     this.wm.selectMultiFrame(this.win, name, index)
   }
+  preload(path: string) {
+    this.wm.preload(resolvePath(this.path, path))
+  }
 
   setPull(type: PullType, options: PullOptions, onRelease: (type: PullType) => void) {
     this.pulls[type]?.destroy()
@@ -325,6 +328,11 @@ export class WindowManager {
       w.el.style.zIndex = String(10 + i)
       w.el.classList.toggle('xf-win-front', i === this.stack.length - 1)
     })
+  }
+
+  preload(path: string) {
+    // a page that cannot be fetched now says so when it is opened
+    this.o.load(path).catch(() => {})
   }
 
   private async mount(page: PageImpl) {

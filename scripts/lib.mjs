@@ -35,6 +35,7 @@ const BUILD_INPUTS = [
   'public',
   'index.html',
   'vite.config.ts',
+  'scripts/vite-plugins.ts',
   'tsconfig.json',
   'package-lock.json',
   '.env',
@@ -143,17 +144,17 @@ function tail(file, lines = 30) {
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
 /**
- * Starts the stand-in server (server/main.ts) on 127.0.0.1:port with its output in logFile and waits until it
- * answers. Resolves to { url, stop }; rejects with the end of the log when it exits or stays silent.
+ * Starts the stand-in server (server/main.ts of `cwd`, this checkout by default, serving its dist/) on
+ * 127.0.0.1:port with its output in logFile and waits until it answers. Resolves to { url, stop }; rejects with the end of the log when it exits or stays silent.
  */
-export async function startServer({ port, dataDir, testHooks, logFile, timeoutMs = 30000 }) {
-  if (!fs.existsSync(path.join(root, 'server', 'main.ts'))) {
+export async function startServer({ port, dataDir, testHooks, logFile, timeoutMs = 30000, cwd = root }) {
+  if (!fs.existsSync(path.join(cwd, 'server', 'main.ts'))) {
     throw new Error('server/main.ts (the stand-in back-end) is missing')
   }
   fs.mkdirSync(path.dirname(logFile), { recursive: true })
   const log = fs.openSync(logFile, 'w')
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
+    cwd,
     stdio: ['ignore', log, log],
     env: {
       ...process.env,

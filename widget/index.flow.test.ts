@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { isShown, startApp, type App } from './testing'
 import { roleView, taskWindow } from './home'
+import { loadPage } from './pages'
 
 let app: App
 beforeEach(() => {
@@ -11,10 +12,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+// the tiles of other types are not drawn at all
 const shownTiles = () =>
-  [...app.win('index')!.querySelectorAll<HTMLElement>('.home-tile')]
-    .filter(isShown)
-    .map((t) => t.dataset.tile)
+  [...app.win('index')!.querySelectorAll<HTMLElement>('.home-tile')].map((t) =>
+    isShown(t) ? t.dataset.tile : `hidden ${t.dataset.tile}`,
+  )
 const framePage = () => app.frame('index')?.querySelector<HTMLElement>('.xf-page')?.dataset.page
 
 describe('role view', () => {
@@ -32,10 +34,16 @@ describe('role view', () => {
     expect(app.frame('index')).toBeNull()
     await app.run(200)
     expect(framePage()).toBe(frame)
+    // nor are the tab bar, the login and scan buttons and the footer when the type does not show them
     const win = app.win('index')!
-    expect(isShown(win.querySelector('.home-tabs')!)).toBe(visitor)
-    expect(isShown(win.querySelector('.home-login')!)).toBe(visitor)
-    expect(isShown(win.querySelector('.home-foot')!)).toBe(!visitor)
+    const drawn = (selector: string) => {
+      const el = win.querySelector<HTMLElement>(selector)
+      return el === null ? false : isShown(el) || 'hidden'
+    }
+    expect(drawn('.home-tabs')).toBe(visitor)
+    expect(drawn('.home-login')).toBe(visitor)
+    expect(drawn('.home-scan')).toBe(!visitor)
+    expect(drawn('.home-foot')).toBe(!visitor)
     expect(app.dialogs.state.busy).toBeNull()
     if (!visitor) {
       // the dashboard's role blocks are there, with their placeholder texts, and never shown
@@ -106,6 +114,29 @@ describe('home window', () => {
     await app.run(1)
     expect(app.windows.find('regist_people')).toBeTruthy()
   })
+
+  it.each([
+    ['0', ['public/province_select', 'account/login']],
+    ['1', ['public/province_select']],
+  ])(
+    'type %s: the windows of the header buttons are fetched after the start, before a tap',
+    async (type, ahead) => {
+      const asked: string[] = []
+      app = startApp({
+        load: (p) => {
+          asked.push(p)
+          return loadPage(p)
+        },
+      })
+      app.store.set('account.userType', type)
+      app.windows.openWin('index', 'index', { animation: 0 })
+      await app.run(200)
+      const started = asked.length
+      await app.run(2000)
+      expect(asked.slice(started).filter((p) => !p.startsWith('public/article'))).toEqual(ahead)
+      expect(app.windows.stack.map((w) => w.name)).toEqual(['index'])
+    },
+  )
 
   it('the back key leaves the app', async () => {
     app = startApp()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../container'
 import { xfConfig } from './services/config'
+import { loadPage } from './pages'
 import { startStandIn } from './standin'
 import { startApp, type App } from './testing'
 
@@ -123,6 +124,35 @@ describe('visitor frame', () => {
       articleTitle: 'flfg-all-2',
     })
     expect(app.windows.find('article_detail')?.path).toBe('public/article_detail')
+  })
+
+  it("an article's pages are fetched once the first rows show, before any tap", async () => {
+    const asked: string[] = []
+    const answer = backEnd()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    app = startApp({
+      http: async (req) => {
+        await held
+        return answer(req)
+      },
+      load: (p) => {
+        asked.push(p)
+        return loadPage(p)
+      },
+    })
+    app.windows.openWin('index', 'index', { animation: 0 })
+    await app.run(200)
+    expect(rows()).toEqual([])
+    expect(asked).toEqual(['index', 'index_content'])
+    release()
+    await app.run()
+    expect(rows()).toHaveLength(10)
+    expect(asked.slice(2)).toEqual(['public/article_detail', 'public/article_detail_content'])
+    expect(app.windows.find('article_detail')).toBeUndefined()
+    app.tap(app.win('index'), '通知公告')
+    await app.run()
+    expect(asked).toHaveLength(4)
   })
 
   it('another tab, sub-tab or province shows its list from the top', async () => {

@@ -1,5 +1,4 @@
 // Camera and album: one picture, kept in the registry under the path the phone would give it.
-import { chooseFile } from './dom'
 import type { BrowserKit, MemoryKit } from './kit'
 import { albumPath, cameraPath, pictureExtension } from './paths'
 import { reencode } from './picture'
@@ -18,31 +17,25 @@ export interface Album {
 const newCameraPath = (registry: Registry, file: { name: string; type: string }) =>
   cameraPath(new Date(), pictureExtension(file), (p) => registry.has(p))
 
-// ---- browser: the file chooser, with capture for the camera ----------------------------------------
+// ---- browser: the file the chooser gave (the chooser opens at once, in devices/browser.ts) --------
 
-export function browserCamera({ registry }: BrowserKit): Camera {
-  return {
-    async takePicture() {
-      const file = await chooseFile('image/*', true)
-      if (!file) return null
-      const path = newCameraPath(registry, file)
-      registry.set(path, file)
-      return path
-    },
-  }
+/** A photo from the camera, kept under the name the camera gives it. */
+export function keepPhoto({ registry }: BrowserKit, file: File): string {
+  const path = newCameraPath(registry, file)
+  registry.set(path, file)
+  return path
 }
 
-export function browserAlbum({ registry }: BrowserKit): Album {
-  return {
-    async pickPicture({ quality }) {
-      const file = await chooseFile('image/*', false)
-      if (!file) return null
-      const jpeg = await reencode(file, quality)
-      const path = albumPath(file.name, !!jpeg)
-      registry.set(path, jpeg ?? file)
-      return path
-    },
-  }
+/** A picture from the album, re-encoded as JPEG at `quality` where it can be, kept under its own name. */
+export async function keepAlbumPicture(
+  { registry }: BrowserKit,
+  file: File,
+  quality: number,
+): Promise<string> {
+  const jpeg = await reencode(file, quality)
+  const path = albumPath(file.name, !!jpeg)
+  registry.set(path, jpeg ?? file)
+  return path
 }
 
 // ---- in-memory double: scripted picks --------------------------------------------------------------

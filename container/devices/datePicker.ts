@@ -1,7 +1,7 @@
-// The date picker: the browser's own date input in a sheet at the bottom of the screen.
+// The date picker: the browser's own date input in a sheet at the bottom of the screen. It travels with the
+// container rather than on first use: the browser's picker opens only inside the tap that asked for it.
 import { el, ensureStyle } from './dom'
 import type { BrowserKit } from './kit'
-import { pad2 } from './paths'
 
 export interface DatePicker {
   /** the picked day as "yyyy-MM-dd"; null when the user picked none */
@@ -17,6 +17,9 @@ const DATE_CSS = `
 .xf-date-btns button{flex:1;height:44px;border:0;border-radius:6px;font-size:15px;background:#eee;color:#333}
 .xf-date-btns button.ok{background:#d62c2d;color:#fff}
 `
+
+// not the shared one of paths.ts: the date picker travels with the container, the paths with the features
+const pad2 = (n: number) => String(n).padStart(2, '0')
 
 function isoDay(d: Date): string {
   return Number.isNaN(d.getTime()) ? '' : `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`

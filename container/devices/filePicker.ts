@@ -1,5 +1,4 @@
 // The file explorer: any one file, kept in the registry under the phone's Download folder.
-import { chooseFile } from './dom'
 import type { BrowserKit, MemoryKit } from './kit'
 import { explorerPath } from './paths'
 
@@ -8,17 +7,11 @@ export interface FilePicker {
   pickFile(folder: string): Promise<string | null>
 }
 
-export function browserFilePicker({ registry }: BrowserKit): FilePicker {
-  return {
-    async pickFile() {
-      // the browser's chooser starts where it likes; the folder is the phone's starting place
-      const file = await chooseFile('', false)
-      if (!file) return null
-      const path = explorerPath(file.name)
-      registry.set(path, file)
-      return path
-    },
-  }
+/** A file from the browser's chooser (opened at once, in devices/browser.ts), kept under the Download folder. */
+export function keepPickedFile({ registry }: BrowserKit, file: File): string {
+  const path = explorerPath(file.name)
+  registry.set(path, file)
+  return path
 }
 
 export function memoryFilePicker(kit: MemoryKit): FilePicker {

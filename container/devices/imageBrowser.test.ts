@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { useBrowserDevices } from './testing'
+import { settle, useBrowserDevices } from './testing'
 
 describe('browser image browser', () => {
   const t = useBrowserDevices()
 
-  it('the image browser shows a sample picture over the screen and closes on the back key', () => {
+  it('the image browser shows a sample picture over the screen and closes on the back key', async () => {
     const { devices, screen } = t
     devices.imageBrowser.open('res://yyzz.jpg')
+    // it shows once its module has arrived
+    await settle()
     const img = screen.querySelector<HTMLImageElement>('.xf-viewer img')!
     expect(img.getAttribute('src')).toMatch(/wgtRes\/yyzz\.jpg$/)
     expect(devices.dismiss()).toBe(true)
@@ -14,9 +16,10 @@ describe('browser image browser', () => {
     expect(devices.dismiss()).toBe(false)
   })
 
-  it('the image browser closes on a tap beside the picture, not on the picture', () => {
+  it('the image browser closes on a tap beside the picture, not on the picture', async () => {
     const { devices, screen } = t
     devices.imageBrowser.open('res://yyzz.jpg')
+    await settle()
     const img = screen.querySelector<HTMLImageElement>('.xf-viewer img')!
     // a 600x400 picture fitted into a 390x792 element: drawn 390x260, from y 266 to 526
     Object.defineProperties(img, { naturalWidth: { value: 600 }, naturalHeight: { value: 400 } })

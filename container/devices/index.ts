@@ -1,7 +1,9 @@
 // Device features a phone gives the app: camera and album, file explorer, uploader, downloader with its
 // file store, document reader, image browser, package installer, date picker and scanner. Each feature
 // is a module beside this one holding its interface, its browser implementation and its in-memory
-// double; this index puts them together and is where the rest of the app imports them from.
+// double; this index puts the doubles together and is where the rest of the app imports the types from.
+// The browser's assembly is browser.ts, which the container's boot imports directly: it must not import
+// the features' modules (this index does), which arrive in chunks of their own on first use.
 //
 // Picked files get the paths a phone would give them and are kept in a registry by that path, so that
 // the shown name is the path's last segment and a page can still show the picture (`displayUrl`).
@@ -9,19 +11,20 @@
 // picture, kit), never another feature, so that each can be loaded on its own.
 import { FOLDERS } from '../folders'
 import type { Http } from '../types'
-import { browserAlbum, browserCamera, memoryAlbum, memoryCamera, type Album, type Camera } from './camera'
+import { memoryAlbum, memoryCamera, type Album, type Camera } from './camera'
 import { displayUrlOf } from './display'
-import { browserDatePicker, memoryDatePicker, type DatePicker } from './datePicker'
-import { browserDownloader, memoryDownloader, type Downloader } from './downloader'
-import { browserFilePicker, memoryFilePicker, type FilePicker } from './filePicker'
+import { memoryDatePicker, type DatePicker } from './datePicker'
+import { memoryDownloader, type Downloader } from './downloader'
+import { memoryFilePicker, type FilePicker } from './filePicker'
 import { memoryFileStore, type FileStore } from './files'
-import { browserImageBrowser, memoryImageBrowser, type ImageBrowser } from './imageBrowser'
-import { browserInstaller, memoryInstaller, type PackageInstaller } from './installer'
-import { createBrowserKit, createMemoryKit, type BrowserKitOptions } from './kit'
-import { browserReader, memoryReader, type DocumentReader } from './reader'
-import { browserScanner, memoryScanner, type BrowserScannerOptions, type Scanner } from './scanner'
-import { browserUploader, memoryUploader, type Uploader } from './uploader'
+import { memoryImageBrowser, type ImageBrowser } from './imageBrowser'
+import { memoryInstaller, type PackageInstaller } from './installer'
+import { createMemoryKit } from './kit'
+import { memoryReader, type DocumentReader } from './reader'
+import { memoryScanner, type Scanner } from './scanner'
+import { memoryUploader, type Uploader } from './uploader'
 
+export { createBrowserDevices, type BrowserDeviceOptions } from './browser'
 export type { Album, Camera } from './camera'
 export type { DatePicker } from './datePicker'
 export type { DownloadAnswer, Downloader, DownloadTask } from './downloader'
@@ -77,32 +80,6 @@ export interface Devices {
   displayUrl(address: string): string
   /** closes the topmost viewer (image browser, reader, date sheet); false when none is open */
   dismiss(): boolean
-}
-
-export interface BrowserDeviceOptions extends BrowserKitOptions {
-  /** camera and decoders of the scanner; tests pass stand-ins */
-  scanner?: BrowserScannerOptions
-}
-
-/** Device features in a browser, drawn over `screen`. */
-export function createBrowserDevices(screen: HTMLElement, o: BrowserDeviceOptions = {}): Devices {
-  const kit = createBrowserKit(screen, o)
-  return {
-    camera: browserCamera(kit),
-    album: browserAlbum(kit),
-    filePicker: browserFilePicker(kit),
-    uploader: browserUploader(kit),
-    downloader: browserDownloader(kit),
-    files: kit.files,
-    reader: browserReader(kit),
-    imageBrowser: browserImageBrowser(kit),
-    installer: browserInstaller(kit),
-    datePicker: browserDatePicker(kit),
-    scanner: browserScanner(kit, o.scanner ?? {}),
-    folders: FOLDERS,
-    displayUrl: kit.displayUrl,
-    dismiss: kit.dismiss,
-  }
 }
 
 export interface MemoryDeviceOptions {

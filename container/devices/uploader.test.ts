@@ -5,11 +5,16 @@ import { choose, FakeXhr, settle, useBrowserDevices } from './testing'
 describe('browser uploader', () => {
   const t = useBrowserDevices()
 
+  /** The path of a text file picked in the file explorer. */
+  async function pickedNote() {
+    const picked = t.devices.filePicker.pickFile('/sdcard')
+    choose(new File(['hello'], 'note.txt', { type: 'text/plain' }))
+    return (await picked)!
+  }
+
   it('uploads a picked file as the field "file" with the headers set before it starts', async () => {
     const { devices } = t
-    const picked = devices.filePicker.pickFile('/sdcard')
-    choose(new File(['hello'], 'note.txt', { type: 'text/plain' }))
-    const path = (await picked)!
+    const path = await pickedNote()
     const task = devices.uploader.create('http://127.0.0.1:8080/api/oss/upload')
     task.setHeader('token', 'tok-1')
     const events: string[] = []
@@ -50,6 +55,20 @@ describe('browser uploader', () => {
     await settle()
     expect(reasons).toEqual(['no such file'])
     expect(() => devices.uploader.create('javascript:alert(1)')).toThrow()
+  })
+
+  it('an upload closed before the uploader arrived sends nothing and fails as closed', async () => {
+    const path = await pickedNote()
+    const task = t.devices.uploader.create('http://h/api/oss/upload')
+    const reasons: string[] = []
+    task.start(
+      { path, field: 'file', compress: 2 },
+      { progress: () => {}, done: () => reasons.push('done'), fail: (r) => reasons.push(r) },
+    )
+    task.close()
+    await settle()
+    expect(reasons).toEqual(['closed'])
+    expect(FakeXhr.all).toEqual([])
   })
 })
 

@@ -1,5 +1,6 @@
 // The uploader: one picked or stored file posted as a multipart field, with progress. Creating an
-// uploader answers at once (or throws), so the caller can set its headers before it starts.
+// uploader answers at once (or throws), so the caller can set its headers before it starts; in the
+// browser that part is devices/browser.ts, and the task's start arrives with this module.
 import type { BrowserKit, MemoryKit } from './kit'
 import { asFile, extensionOf, fileNameOf } from './paths'
 import { reencode } from './picture'
@@ -55,54 +56,52 @@ async function compressForUpload(blob: Blob, name: string, grade: number): Promi
   return small && small.size < blob.size ? small : blob
 }
 
-export function browserUploader({ Xhr, readLocal }: BrowserKit): Uploader {
+/** The task of an upload to `target`, an http address the caller has checked; `headers` are sent as they are then. */
+export function browserUploadTask(
+  { readLocal }: BrowserKit,
+  Xhr: typeof XMLHttpRequest,
+  target: URL,
+  headers: [string, string][],
+): UploadTask {
+  let xhr: XMLHttpRequest | null = null
+  let closed = false
   return {
-    create(url) {
-      if (!Xhr) throw new Error('no XMLHttpRequest')
-      const target = new URL(url, location.href)
-      if (!/^https?:$/.test(target.protocol)) throw new Error('not an http address')
-      const headers: [string, string][] = []
-      let xhr: XMLHttpRequest | null = null
-      let closed = false
-      return {
-        setHeader(name, value) {
-          headers.push([name, value])
-        },
-        start(s, on) {
-          let ended = false
-          const end = (fn: () => void) => {
-            if (ended) return
-            ended = true
-            fn()
-          }
-          void (async () => {
-            const blob = await readLocal(s.path).catch(() => null)
-            if (!blob) return end(() => on.fail('no such file'))
-            const name = fileNameOf(s.path)
-            const body = await compressForUpload(blob, name, s.compress)
-            if (closed) return end(() => on.fail('closed'))
-            const form = new FormData()
-            form.append(s.field, asFile(body, name))
-            const req = new Xhr()
-            xhr = req
-            req.open('POST', target.href)
-            for (const [n, v] of headers) req.setRequestHeader(n, v)
-            req.upload.onprogress = (e) => {
-              if (e.lengthComputable && e.total > 0 && !ended)
-                on.progress(Math.min(100, Math.floor((e.loaded * 100) / e.total)))
-            }
-            req.onload = () => end(() => on.done({ status: req.status, text: req.responseText }))
-            req.onerror = () => end(() => on.fail('transport failure'))
-            req.ontimeout = () => end(() => on.fail('time-out'))
-            req.onabort = () => end(() => on.fail('aborted'))
-            req.send(form)
-          })().catch((err: unknown) => end(() => on.fail(String(err))))
-        },
-        close() {
-          closed = true
-          xhr?.abort()
-        },
+    setHeader(name, value) {
+      headers.push([name, value])
+    },
+    start(s, on) {
+      let ended = false
+      const end = (fn: () => void) => {
+        if (ended) return
+        ended = true
+        fn()
       }
+      void (async () => {
+        const blob = await readLocal(s.path).catch(() => null)
+        if (!blob) return end(() => on.fail('no such file'))
+        const name = fileNameOf(s.path)
+        const body = await compressForUpload(blob, name, s.compress)
+        if (closed) return end(() => on.fail('closed'))
+        const form = new FormData()
+        form.append(s.field, asFile(body, name))
+        const req = new Xhr()
+        xhr = req
+        req.open('POST', target.href)
+        for (const [n, v] of headers) req.setRequestHeader(n, v)
+        req.upload.onprogress = (e) => {
+          if (e.lengthComputable && e.total > 0 && !ended)
+            on.progress(Math.min(100, Math.floor((e.loaded * 100) / e.total)))
+        }
+        req.onload = () => end(() => on.done({ status: req.status, text: req.responseText }))
+        req.onerror = () => end(() => on.fail('transport failure'))
+        req.ontimeout = () => end(() => on.fail('time-out'))
+        req.onabort = () => end(() => on.fail('aborted'))
+        req.send(form)
+      })().catch((err: unknown) => end(() => on.fail(String(err))))
+    },
+    close() {
+      closed = true
+      xhr?.abort()
     },
   }
 }

@@ -96,6 +96,8 @@ function purifier(win: Window): DOMPurify {
   p = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0])
   // without a usable DOM the instance is a bare stub: no hooks, and sanitizing hands its input back
   if (!p.isSupported) return p
+  // set once: given with each call, the settings would be read again for every body
+  p.setConfig({ FORBID_TAGS, ALLOW_DATA_ATTR: true })
   p.addHook('beforeSanitizeAttributes', (node) => {
     if (!('getAttribute' in node)) return
     for (const attr of ['onclick', 'href']) {
@@ -123,8 +125,11 @@ export function sanitizeArticle(html: string, win: Window = window): string {
   const p = purifier(win)
   // Where DOMPurify cannot work it hands its input back unchanged: show nothing rather than that.
   if (!p.isSupported) return ''
-  return p.sanitize(html, { FORBID_TAGS, ALLOW_DATA_ATTR: true })
+  return p.sanitize(html)
 }
+
+// Made when the module arrives, which the visitor list has it do ahead: the first article does not wait for it.
+if (typeof window !== 'undefined') purifier(window)
 
 /** What the detail shows of an article's content: rewritten for the screen, then sanitised. */
 export function articleBody(content: string, win: Window = window): string {
