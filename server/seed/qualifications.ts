@@ -10,7 +10,7 @@ import { documents, ORG_DOCUMENTS } from './applications'
 import type { EngineerSeed, InstituteSeed } from './people'
 
 /** The object-store number of the first organisation's profile documents. */
-const PROFILE_DOCS = 90
+export const PROFILE_DOCS = 90
 
 /** The first organisation's past renewal, this many days before the seed. */
 export const PAST_RENEWAL_DAYS = 400

@@ -76,20 +76,25 @@ export function materialText(code: string, num: string): string {
   return code === COUNT_CODE ? `${code}、${COUNT_HEAD}${num}${COUNT_TAIL_SHOW}` : `${code}、${m.text}`
 }
 
+/** The ticked items of a display screen, in code order, or the one line "暂无提交材料". */
+export function materialItemLines(c: Partial<MaterialChoice>): RecordLine[] {
+  const selected = text(c.materialSelected)
+  const items = MATERIALS.filter((m) => isTicked(selected, m.code))
+  return selected.trim() === '' || items.length === 0
+    ? [textLine('暂无提交材料', 'noMaterial')]
+    : items.map((m) => textLine(materialText(m.code, text(c.materialNum)), `material-${m.code}`))
+}
+
+/** The remark under "其他需要说明的情况", or the screen's text for none ("暂无说明" on most). */
+export function remarkLines(otherDesc: unknown, none = '暂无说明'): RecordLine[] {
+  const remark = text(otherDesc)
+  return [textLine(remark.trim() === '' ? none : remark, 'otherDesc')]
+}
+
 /**
  * The block "提交材料" of a display screen and the remark under "其他需要说明的情况": the ticked items, or
  * "暂无提交材料"; the remark, or "暂无说明".
  */
 export function materialLines(c: Partial<MaterialChoice> & { otherDesc?: unknown }): RecordLine[] {
-  const selected = text(c.materialSelected)
-  const items = MATERIALS.filter((m) => isTicked(selected, m.code))
-  const remark = text(c.otherDesc)
-  return [
-    head('提交材料'),
-    ...(selected.trim() === '' || items.length === 0
-      ? [textLine('暂无提交材料', 'noMaterial')]
-      : items.map((m) => textLine(materialText(m.code, text(c.materialNum)), `material-${m.code}`))),
-    head('其他需要说明的情况'),
-    textLine(remark.trim() === '' ? '暂无说明' : remark, 'otherDesc'),
-  ]
+  return [head('提交材料'), ...materialItemLines(c), head('其他需要说明的情况'), ...remarkLines(c.otherDesc)]
 }

@@ -11,6 +11,7 @@ import {
   marksOf,
   tapLine,
   textLine,
+  wideLine,
   type RecordLine,
 } from '../services/sections'
 import { formatDate, Global, isRecord, text } from '../services/util'
@@ -81,7 +82,7 @@ export const STAFF_COUNT_LABELS = {
 /** "从业人员基本情况": the four staff counts. */
 export function staffCountLines(r: Partial<Record<keyof typeof STAFF_COUNT_LABELS, unknown>>): RecordLine[] {
   return (Object.keys(STAFF_COUNT_LABELS) as (keyof typeof STAFF_COUNT_LABELS)[]).map((k) =>
-    line(STAFF_COUNT_LABELS[k], r[k], k),
+    wideLine(STAFF_COUNT_LABELS[k], r[k], k),
   )
 }
 

@@ -185,20 +185,31 @@ export interface ViewTile {
   fileId: string
 }
 
-/** Tiles of a reply's file list, in its order: the kind's text (or the file's own name) and a thumbnail. */
+/**
+ * Tiles of a reply's file list, in its order: the caption (the kind's text in `caption`, or the file's own
+ * name; or what a function makes of the entry) and a thumbnail, the placeholder for a file that is not a
+ * picture or has no key.
+ */
 export function viewTiles(
   entries: readonly ServerFileEntry[] | null | undefined,
-  dict: Dict,
+  caption: Dict | ((e: ServerFileEntry) => string),
   field: KindField = 'wjlx',
 ): ViewTile[] {
+  const name =
+    typeof caption === 'function'
+      ? caption
+      : (e: ServerFileEntry) => caption[kindOf(e, field)] || String(e.name ?? '')
   return (entries ?? [])
     .filter((e) => !!e)
-    .map((e) => ({
-      name: dict[kindOf(e, field)] || String(e.name ?? ''),
-      url: isImage(e.fileType) ? downloadAddress(String(e.fileId ?? '')) : FILE_PLACEHOLDER,
-      type: String(e.fileType ?? ''),
-      fileId: String(e.fileId ?? ''),
-    }))
+    .map((e) => {
+      const fileId = String(e.fileId ?? '')
+      return {
+        name: name(e),
+        url: isImage(e.fileType) && fileId !== '' ? downloadAddress(fileId) : FILE_PLACEHOLDER,
+        type: String(e.fileType ?? ''),
+        fileId,
+      }
+    })
 }
 
 /** Tiles of a registration preview: the form's own slots with their kinds' texts. */

@@ -35,11 +35,12 @@ export const line = (label: string | readonly string[], value: unknown, name?: s
 })
 
 /** A line whose label is long (a staff count's): the label takes most of the line. */
-export const wideLine = (label: string, value: unknown): RecordLine => ({
+export const wideLine = (label: string, value: unknown, name?: string): RecordLine => ({
   kind: 'line',
   label: [label],
   value: text(value),
   wide: true,
+  ...(name === undefined ? {} : { name }),
 })
 
 /** A line the user can tap: XfLines reports the tap with `tap` (a staff member's id, say). */
