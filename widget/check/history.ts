@@ -5,7 +5,7 @@ import type { MultiPage } from '../../container'
 import { xfConfig } from '../services/config'
 import type { ListOptions } from '../services/list'
 import { formatDate, text } from '../services/util'
-import type { Opening } from '../tasks/checkEngineer'
+import type { Opening } from '../tasks/reviewer'
 
 export type HistorySide = 'engineer' | 'org'
 
