@@ -36,3 +36,11 @@ const present = (texts: Maybe[]) => texts.filter((t): t is RowText => Boolean(t)
 /** A line of the texts given; a text given as false or empty is left out. */
 export const rowLine = (...texts: Maybe[]): RowLine => ({ texts: present(texts) })
 export const subLine = (...texts: Maybe[]): RowLine => ({ texts: present(texts), sub: true })
+
+/** The first line of a to-do row: its bold title and, at the side, its time. */
+export const titleLine = (title: string, time: string): RowLine =>
+  rowLine(main(title, { look: 'title' }), side(time))
+
+/** A row's tag at the line's side: red when it wants the reader, grey otherwise. */
+export const tagText = (tag: { text: string; red: boolean } | null): RowText | null =>
+  tag && side(tag.text, { look: 'tag', tone: tag.red ? 'red' : 'grey' })
