@@ -1,23 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { createApp, h, nextTick, ref, type App } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { componentMount } from '../testing'
+import { h, nextTick, ref } from 'vue'
 import { SEXES } from './choices'
 import XfChoiceRow from './components/XfChoiceRow.vue'
 import XfField from './components/XfField.vue'
 import XfPickRow from './components/XfPickRow.vue'
 
-let app: App | null = null
-afterEach(() => {
-  app?.unmount()
-  app = null
-})
-
-function mount(render: () => ReturnType<typeof h>): HTMLElement {
-  const el = document.createElement('div')
-  document.body.append(el)
-  app = createApp({ render })
-  app.mount(el)
-  return el
-}
+const mount = componentMount()
 
 function type(input: HTMLInputElement, value: string) {
   input.value = value
