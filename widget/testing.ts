@@ -1,5 +1,6 @@
 // Flow-test helpers: the app on the memory container in happy-dom, driven by the texts users see.
-import { vi } from 'vitest'
+import { afterEach, vi } from 'vitest'
+import { createApp, type App as VueApp, type VNode } from 'vue'
 import { setContainer } from '../container'
 import { createMemoryContainer, type MemoryOptions } from '../container/memory'
 import { loadPage } from './pages'
@@ -53,3 +54,39 @@ export function isShown(e: HTMLElement): boolean {
 }
 
 export type App = ReturnType<typeof startApp>
+
+/** Each list row under `root` as the texts of its leaves, one space between them. */
+export function rowTexts(root: HTMLElement): string[] {
+  return [...root.querySelectorAll<HTMLElement>('.xf-list-row')].map((r) =>
+    [...r.querySelectorAll('*')]
+      .filter((e) => e.children.length === 0)
+      .map((e) => e.textContent!.trim())
+      .filter(Boolean)
+      .join(' '),
+  )
+}
+
+/** The lines a list shows above its rows (nothing to show, a failed load). */
+export const listLines = (root: HTMLElement) =>
+  [...root.querySelectorAll('.xf-list-line')].map((l) => l.textContent)
+
+/** The paths' query strings of the requests made so far whose path ends with `path`, in order. */
+export const askedOf = (app: { http: { requests: { url: string }[] } }, path: string) =>
+  app.http.requests.filter((r) => new URL(r.url).pathname.endsWith(path)).map((r) => new URL(r.url).search)
+
+/** A mount for component tests: each call mounts a render function in the document; every mount goes after its test. */
+export function componentMount(): (render: () => VNode) => HTMLElement {
+  let apps: VueApp[] = []
+  afterEach(() => {
+    for (const a of apps) a.unmount()
+    apps = []
+  })
+  return (render) => {
+    const el = document.createElement('div')
+    document.body.append(el)
+    const app = createApp({ render })
+    app.mount(el)
+    apps.push(app)
+    return el
+  }
+}

@@ -1,5 +1,6 @@
 // The application history and the approval log on their windows, against the stand-in.
 import { describe, expect, it } from 'vitest'
+import { rowTexts, listLines } from '../testing'
 import type { HttpHandler } from '../../container/http'
 import { chinaDate, chinaDateTime } from '../../server/seed/clock'
 import { engineers, institutes } from '../../server/seed/people'
@@ -45,16 +46,8 @@ async function flush(rounds = 3) {
 const ENGINEER = 0
 const ORG = 1
 const list = (i: number) => app.windows.page('task_log', 'content', i)!
-/** each row as the texts of its leaves, one space between them */
-const rowsOf = (i: number) =>
-  [...list(i).el.querySelectorAll<HTMLElement>('.xf-list-row')].map((r) =>
-    [...r.querySelectorAll('*')]
-      .filter((e) => e.children.length === 0)
-      .map((e) => e.textContent!.trim())
-      .filter(Boolean)
-      .join(' '),
-  )
-const lines = (i: number) => [...list(i).el.querySelectorAll('.xf-list-line')].map((l) => l.textContent)
+const rowsOf = (i: number) => rowTexts(list(i).el)
+const lines = (i: number) => listLines(list(i).el)
 /** the queries of the history requests of one side, in order */
 const asked = (type: 1 | 2) =>
   app.http.requests

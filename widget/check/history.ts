@@ -4,8 +4,9 @@
 import type { MultiPage } from '../../container'
 import { xfConfig } from '../services/config'
 import type { ListOptions } from '../services/list'
+import { main, rowLine, side, toneOf, type RowLine } from '../services/rowLines'
 import { formatDate, text } from '../services/util'
-import type { Opening } from '../tasks/checkEngineer'
+import type { Opening } from '../tasks/reviewer'
 
 export type HistorySide = 'engineer' | 'org'
 
@@ -107,6 +108,11 @@ export function engineerHistoryRow(item: HistoryItem): EngineerHistoryRow {
   return { date: day(item.TJSJ), kind: text(item.zclxName), xm: text(item.XM), handler: text(item.HANDLER) }
 }
 
+export const engineerHistoryLines = (v: EngineerHistoryRow): RowLine[] => [
+  rowLine(side(v.date), main(v.kind, { look: 'title' })),
+  rowLine(main(v.xm), side(v.handler)),
+]
+
 export interface OrgHistoryRow {
   /** "yyyy-MM-dd", or "无申请时间" */
   date: string
@@ -134,6 +140,17 @@ export function orgHistoryRow(item: HistoryItem): OrgHistoryRow {
     handlerMissing: !handler,
   }
 }
+
+const greyIf = (missing: boolean) => (missing ? { tone: 'grey' as const } : {})
+
+export const orgHistoryLines = (v: OrgHistoryRow): RowLine[] => [
+  rowLine(side(v.date, greyIf(v.dateMissing)), main(v.kind, { look: 'title' })),
+  rowLine(
+    main(v.dwmc),
+    side(v.state, { tone: toneOf(v.stateRed) }),
+    side(v.handler, greyIf(v.handlerMissing)),
+  ),
+]
 
 /** A tap on a row of either list: the application's approval log. */
 export function logOpening(item: HistoryItem): Opening {

@@ -30,7 +30,8 @@ export interface EngineerShown {
 }
 
 const CODE_LABEL = ['统一社会信用代码', '（或组织机构代码）']
-const FR_LABEL = ['法定代表人', '/主要负责人']
+/** the representative's label, on two lines */
+export const FR_LABEL = ['法定代表人', '/主要负责人']
 
 /** 姓名 to 电子邮件. */
 export function personLines(v: EngineerShown): RecordLine[] {

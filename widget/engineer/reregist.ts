@@ -99,9 +99,6 @@ export const editorSlots = (setup: EditorSetup): Slot[] => tableSlots(setup.slot
 export const EDITOR_POSTS = ['01', '02'] as const
 export type EditorPost = (typeof EDITOR_POSTS)[number]
 
-/** The certificate levels offered, `certLevels` "1" and "2". */
-export const CERT_LEVELS = ['1', '2'] as const
-
 export const TEXTS = {
   leadTaken: LEAD_TAKEN,
   name: '请填写姓名',
@@ -391,6 +388,5 @@ export function buildBody(
   }
 }
 
-/** The captions of the squares. */
+/** The caption of a post's square. */
 export const postTitle = (code: string) => xfConfig.common.pygw[code] ?? ''
-export const levelTitle = (code: string) => xfConfig.common.certLevels[code] ?? ''

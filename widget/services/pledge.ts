@@ -15,3 +15,7 @@ export const PLEDGE_CLOSE_DELAY = 2000
 export function pledgeEditor(stored: string | null): string | null {
   return stored && /^\w+$/.test(stored) ? stored : null
 }
+
+/** The pledge's text, signed by a person ("本人") or an organisation ("本单位"). */
+export const pledgeText = (signer: '本人' | '本单位' = '本人') =>
+  `${signer}郑重承诺所提供的专业技术资格申报材料（各种表格、相关证书、业绩成果、论文论著等）真实、准确，如有任何不实、弄虚作假或违反政策规定的情况，愿按有关规定接受相应处理。`

@@ -1,23 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { createApp, h, nextTick, ref, type App } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { componentMount } from '../testing'
+import { h, nextTick, ref } from 'vue'
 import XfLines from './components/XfLines.vue'
 import XfSection from './components/XfSection.vue'
 import XfTick from './components/XfTick.vue'
 import { head, kindRows, levelLines, line, marksOf, tapLine, textLine, type RecordLine } from './sections'
 
-let app: App | null = null
-afterEach(() => {
-  app?.unmount()
-  app = null
-})
-
-function mount(render: () => ReturnType<typeof h>): HTMLElement {
-  const el = document.createElement('div')
-  document.body.append(el)
-  app = createApp({ render })
-  app.mount(el)
-  return el
-}
+const mount = componentMount()
 
 describe('kind rows', () => {
   it.each<[string, string, 'kind' | 'level' | 'either', string[]]>([

@@ -1,29 +1,26 @@
 // The reviewer's organisation list: in work mode 1 the review stages with their counts and the
 // applications waiting at the chosen stage, in work mode 2 all organisation applications; the count it
 // reports to the work window; how its rows read and where a tap leads. No timers, no DOM.
-import { ListModel, type ListOptions, type ListTicket, type LoadType, type Wrap } from '../services/list'
+import type { ListModel, ListOptions, ListTicket, LoadType, Wrap } from '../services/list'
 import { xfConfig } from '../services/config'
-import { formatDate, Global, text, isRecord } from '../services/util'
+import { main, rowLine, side, subLine, toneOf, type PrintRow, type RowLine } from '../services/rowLines'
+import { formatDate, text } from '../services/util'
 import {
-  COUNT_KEYS,
-  COUNTS_FAILED,
-  LOADED_CHANNEL,
-  LOG_KEY,
-  LOG_WIN,
-  modeOf,
-  stageChips,
-  stageCode,
+  logOpening,
+  present,
+  readStageCounts,
+  ReviewerList,
   type CountsOutcome,
   type Mode,
   type Opening,
-  type ReviewerView,
-} from './checkEngineer'
+  type Reply,
+  type ReviewerBasePorts,
+  type ReviewerKind,
+} from './reviewer'
 import { ORG_HANDOVER } from '../org/flows'
 
-export const COUNTS_PATH = 'institute/agent'
 /** written with a slash of its own after the API base, as the server knows it */
 export const STAGE_PAGE_PATH = '/institute/agentData'
-export const ALL_PAGE_PATH = 'institute/alltask'
 
 export const COUNT_KEY = 'org_total'
 export const COUNT_CHANNEL = 'orgTotal'
@@ -85,71 +82,35 @@ export interface OrgAllTaskItem {
   HANDLER?: unknown
 }
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-
-function whole(v: unknown): number {
-  const n = parseInt(text(v), 10)
-  return Number.isFinite(n) ? n : 0
-}
-
 /** What a Stage counts reply does: the organisations' member, or the alert with the refusal. */
-export function readOrgCounts(reply: unknown): CountsOutcome {
-  if (!isRecord(reply)) return { kind: 'toast', text: COUNTS_FAILED }
-  if (reply.message !== 'SUCCESS') {
-    const message = text(reply.message)
-    return message ? { kind: 'alert', text: message } : { kind: 'toast', text: COUNTS_FAILED }
-  }
-  // a success without counts says nothing to show: no alert that reads "SUCCESS"
-  if (!Global.isDefine(reply.data) || !isRecord(reply.data)) return { kind: 'toast', text: COUNTS_FAILED }
-  return { kind: 'counts', ...stageChips(reply.data.institute) }
-}
+export const readOrgCounts = (reply: unknown): CountsOutcome => readStageCounts(reply, 'institute')
 
-export interface OrgPorts {
-  counts(ok: (reply: unknown) => void, fail: () => void): void
+export interface OrgPorts extends ReviewerBasePorts {
   stagePage(
     q: { status: string; page: number; size: number; keyword: string },
-    ok: (reply: unknown) => void,
+    ok: Reply,
     fail: () => void,
   ): void
-  allPage(
-    q: { type: 2; keyword: string; page: number; size: number },
-    ok: (reply: unknown) => void,
-    fail: () => void,
-  ): void
-  setStorage(key: string, value: string): void
-  removeStorage(key: string): void
-  publish(channel: string, payload?: string): void
-  toast(text: string): void
-  alert(text: string): void
+  allPage(q: { type: 2; keyword: string; page: number; size: number }, ok: Reply, fail: () => void): void
 }
 
 const STAGE_OPTIONS: ListOptions = { toastRefusal: true, keepErrorWhileLoading: true, pullUp: 'always' }
 // a refused page of all applications still says when there is nothing to show
 const ALL_OPTIONS: ListOptions = { ...STAGE_OPTIONS, emptyAfterRefusal: true }
+const ORGS: ReviewerKind = {
+  member: 'institute',
+  countKey: COUNT_KEY,
+  countChannel: COUNT_CHANNEL,
+  options: { list: STAGE_OPTIONS, all: ALL_OPTIONS },
+}
 
 /**
  * The list's state. Every load sends its request; only the answer to the newest request of a list counts,
  * and a change of stage forgets the one on its way, so no stage shows another stage's applications.
  */
-export class ReviewerOrgList {
-  readonly view: ReviewerView
-  /** the applications of the chosen stage (mode 1) */
-  readonly list: ListModel<ReviewerOrgItem>
-  /** all applications (mode 2) */
-  readonly all: ListModel<OrgAllTaskItem>
-
-  constructor(
-    private readonly ports: OrgPorts,
-    storedMode: string | null,
-    wrap: Wrap = (s) => s,
-  ) {
-    this.view = wrap<ReviewerView>({ mode: modeOf(storedMode), chips: [], active: 0, status: '1', total: 0 })
-    this.list = new ListModel<ReviewerOrgItem>(STAGE_OPTIONS, wrap)
-    this.all = new ListModel<OrgAllTaskItem>(ALL_OPTIONS, wrap)
-  }
-
-  get shown(): ListModel<ReviewerOrgItem> | ListModel<OrgAllTaskItem> {
-    return this.view.mode === 1 ? this.list : this.all
+export class ReviewerOrgList extends ReviewerList<ReviewerOrgItem, OrgAllTaskItem, OrgPorts> {
+  constructor(ports: OrgPorts, storedMode: string | null, wrap: Wrap = (s) => s) {
+    super(ports, ORGS, storedMode, wrap)
   }
 
   /** the row layout of the chosen stage */
@@ -157,44 +118,14 @@ export class ReviewerOrgList {
     return layoutOf(this.view.status)
   }
 
-  /** Loads the stage counts; their answer chooses the first stage and loads its first page. */
-  getStatus(): void {
-    this.ports.counts(
-      (reply) => this.onCounts(reply),
-      () => this.ports.toast(COUNTS_FAILED),
-    )
-  }
-
-  private onCounts(reply: unknown): void {
-    const out = readOrgCounts(reply)
-    if (out.kind === 'alert') return this.ports.alert(out.text)
-    if (out.kind === 'toast') return this.ports.toast(out.text)
-    this.view.chips = out.chips
-    this.reportCount(out.total)
-    if (out.chips.length === 0) return
-    this.view.active = 0
-    this.chooseStage(stageCode(out.chips[0].name))
-    this.initial(0)
-  }
-
-  private chooseStage(code: string): void {
+  protected override chooseFirstStage(code: string): void {
     // the page on its way belongs to another stage
     if (code !== this.view.status) this.list.reset()
     this.view.status = code
   }
 
-  private reportCount(total: number): void {
-    this.view.total = total
-    this.ports.setStorage(COUNT_KEY, String(total))
-    this.ports.publish(COUNT_CHANNEL)
-  }
-
-  /** A tap on a chip: it is highlighted, the rows go, and the stage's first page is asked for. */
-  setList(name: string, index: number): void {
-    this.view.active = index
-    this.view.status = stageCode(name)
+  protected dropStage(): void {
     this.list.reset()
-    this.initial(0)
   }
 
   /** 0 the first page, 1 the next. */
@@ -211,33 +142,7 @@ export class ReviewerOrgList {
   }
 
   private settle(mode: Mode, model: ListModel<unknown>, ticket: ListTicket, reply: unknown, failed = false) {
-    if (failed) model.fail(ticket)
-    else {
-      const out = model.answer(ticket, reply)
-      if (out.toast) this.ports.toast(out.toast)
-      if (out.applied && mode === 2) this.takeTotal(reply)
-    }
-    this.ports.publish(LOADED_CHANNEL, '')
-  }
-
-  // a non-empty page of all applications reports the number of all of them
-  private takeTotal(reply: unknown): void {
-    if (!isRecord(reply) || reply.message !== 'SUCCESS' || !isRecord(reply.data)) return
-    const { list, total } = reply.data
-    if (!Array.isArray(list) || list.length === 0 || !present(total)) return
-    this.reportCount(whole(total))
-  }
-
-  /** The work window's menu chose a mode. */
-  switchMode(payload: string): void {
-    this.view.mode = modeOf(payload)
-    for (const key of COUNT_KEYS) this.ports.removeStorage(key)
-    this.view.total = 0
-    this.view.chips = []
-    this.getStatus()
-    this.list.clearLines()
-    this.all.clearLines()
-    if (this.shown.state.list.length === 0) this.initial(0)
+    this.takePage(mode, model, ticket, reply, failed)
   }
 }
 
@@ -344,6 +249,57 @@ export function orgAllRow(item: OrgAllTaskItem): OrgAllRowView {
   }
 }
 
+/** The lines of a row in the layout of the chosen stage or of all applications. */
+export function orgRow(
+  layout: OrgLayout | 'all',
+  item: ReviewerOrgItem | OrgAllTaskItem,
+): { lines: RowLine[] } | { print: PrintRow } {
+  if (layout === 'print') {
+    const r = orgPrintRow(item)
+    const sub = { look: 'sub' } as const
+    return {
+      print: {
+        cert: [main(r.curjgmc), main(r.zch, sub), main(r.jgType, sub)],
+        side: [main(r.printed, { tone: r.printed === '未打印' ? 'red' : 'teal' })],
+      },
+    }
+  }
+  if (layout === 'decision' || layout === 'letter') {
+    const r = orgLetterRow(item, layout)
+    return {
+      lines: [rowLine(side(r.name, { look: 'name' }), main(r.zclx)), subLine(side(r.date), main(r.handler))],
+    }
+  }
+  if (layout === 'register') {
+    const r = orgRegisterRow(item)
+    const tone = toneOf(r.registered !== '已登记')
+    return {
+      lines: [rowLine(main(r.dwmc, { look: 'name' }), side(r.kind)), subLine(main(r.registered, { tone }))],
+    }
+  }
+  if (layout === 'all') {
+    const r = orgAllRow(item)
+    return {
+      lines: [
+        rowLine(main(r.dwmc, { look: 'name' }), side(r.zclxName)),
+        subLine(
+          side(r.kind),
+          side(r.state, { tone: toneOf(r.stateRed) }),
+          main(r.handler, r.noHandler ? { tone: 'grey' } : {}),
+        ),
+      ],
+    }
+  }
+  const r = orgGeneralRow(item)
+  return {
+    lines: [
+      rowLine(main(r.dwmc, { look: 'name' }), side(r.kind)),
+      subLine(side(r.jgType), side(r.state, { tone: toneOf(r.stateRed) }), main(r.handler)),
+      subLine(main(r.date), r.left && side(r.left)),
+    ],
+  }
+}
+
 /** The read-only detail window of an application; "10" is no longer a kind with a screen of its own. */
 export function orgDetailOpening(item: ReviewerOrgItem): Opening | null {
   const zclx = item.ZCLX
@@ -353,6 +309,4 @@ export function orgDetailOpening(item: ReviewerOrgItem): Opening | null {
 }
 
 /** The approval flow log of an application. */
-export function orgLogOpening(item: OrgAllTaskItem): Opening {
-  return { writes: [[LOG_KEY, text(item.ZCSQ_ID)]], win: LOG_WIN }
-}
+export const orgLogOpening = logOpening

@@ -5,6 +5,7 @@ import { ENGINEER_HANDOVER, type EngineerHandover } from '../engineer/flows'
 import { xfConfig } from '../services/config'
 import { dialogRequests, type DialogRequest } from '../services/pop'
 import type { WinTarget } from '../services/ui'
+import { main, rowLine, tagText, titleLine, toneOf, type RowLine } from '../services/rowLines'
 import { Global, isRecord, text } from '../services/util'
 
 export const FLOWS_PATH = 'cfe/engineer/todo/flows'
@@ -137,3 +138,10 @@ export function todoRowView(item: EngineerTodoItem, newestId: string): TodoRowVi
     tag,
   }
 }
+
+/** The lines of a to-do row: kind and time, registration number, state and its tag. */
+export const todoLines = (v: TodoRowView): RowLine[] => [
+  titleLine(v.kind, v.time),
+  rowLine(main(v.zch, { look: 'sub' })),
+  rowLine(main(v.state, { tone: toneOf(v.stateRed) }), tagText(v.tag)),
+]

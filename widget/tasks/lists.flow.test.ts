@@ -1,6 +1,7 @@
 // The two engineer lists on their windows, against the stand-in: what they ask, what they show and
 // where a tap leads.
 import { describe, expect, it, vi } from 'vitest'
+import { rowTexts, listLines, askedOf } from '../testing'
 import { chinaDateTime } from '../../server/seed/clock'
 import { engineers, institutes } from '../../server/seed/people'
 import { defineComponent, h } from 'vue'
@@ -56,19 +57,10 @@ async function openWindow(win: 'task' | 'task_check', account: string, userType:
 }
 
 const list = (win: string) => app.windows.page(win, 'content', 0)!
-/** each row as the texts of its leaves, one space between them */
-const rowsOf = (win: string) =>
-  [...list(win).el.querySelectorAll<HTMLElement>('.xf-list-row')].map((r) =>
-    [...r.querySelectorAll('*')]
-      .filter((e) => e.children.length === 0)
-      .map((e) => e.textContent!.trim())
-      .filter(Boolean)
-      .join(' '),
-  )
-const lines = (win: string) => [...list(win).el.querySelectorAll('.xf-list-line')].map((l) => l.textContent)
+const rowsOf = (win: string) => rowTexts(list(win).el)
+const lines = (win: string) => listLines(list(win).el)
 const tapRow = (win: string, i = 0) => list(win).el.querySelectorAll<HTMLElement>('.xf-list-row')[i].click()
-const asked = (path: string) =>
-  app.http.requests.filter((r) => new URL(r.url).pathname.endsWith(path)).map((r) => new URL(r.url).search)
+const asked = (path: string) => askedOf(app, path)
 const moveTo = (status: string, returnReason = '') =>
   si.hook('application/state', { zcsqId: me.zcsqId, status, returnReason })
 

@@ -1,6 +1,7 @@
 // The two organisation lists on their windows, against the stand-in: what they ask, what they show and
 // where a tap leads.
 import { describe, expect, it, vi } from 'vitest'
+import { rowTexts, listLines, askedOf } from '../testing'
 import { institutes } from '../../server/seed/people'
 import { ORG_SAMPLES } from '../../server/routes/tasks'
 import { orgSampleTime } from '../../server/seed/applications'
@@ -44,18 +45,10 @@ async function openWindow(win: 'task' | 'task_check', account: string, userType:
 }
 
 const list = (win: string, index: number) => app.windows.page(win, 'content', index)!
-const rowsOf = (win: string, index: number) =>
-  [...list(win, index).el.querySelectorAll<HTMLElement>('.xf-list-row')].map((r) =>
-    [...r.querySelectorAll('*')]
-      .filter((e) => e.children.length === 0)
-      .map((e) => e.textContent!.trim())
-      .filter(Boolean)
-      .join(' '),
-  )
+const rowsOf = (win: string, index: number) => rowTexts(list(win, index).el)
 const tapRow = (win: string, index: number, i: number) =>
   list(win, index).el.querySelectorAll<HTMLElement>('.xf-list-row')[i].click()
-const asked = (path: string) =>
-  app.http.requests.filter((r) => new URL(r.url).pathname.endsWith(path)).map((r) => new URL(r.url).search)
+const asked = (path: string) => askedOf(app, path)
 
 describe("the organisation's to-do list", () => {
   it('shows its applications and leads each tap to the editor, the dialog or the detail', async () => {
@@ -122,7 +115,7 @@ describe("the organisation's to-do list", () => {
     await si.hook('fault', { path: 'institute/page', mode: 'refuse', message: '系统繁忙', times: 1 })
     await openWindow('task', SEEDED.institute, '2')
     expect(app.dialogs.texts('toast')).toContain('系统繁忙')
-    const lines = () => [...list('task', 0).el.querySelectorAll('.xf-list-line')].map((l) => l.textContent)
+    const lines = () => listLines(list('task', 0).el)
     expect(lines()).toEqual(['请求失败~'])
     await si.hook('fault', { path: 'institute/page', mode: '401', times: 1 })
     list('task', 0).publish('institute.task.edit.finish', '')

@@ -3,6 +3,7 @@
 // to re-submit the newest application when it was terminated).
 import { xfConfig } from '../services/config'
 import { dialogRequests } from '../services/pop'
+import { main, rowLine, side, tagText, titleLine, toneOf, type RowLine } from '../services/rowLines'
 import { formatDate, text } from '../services/util'
 import { orgFlowOfKind } from '../org/flows'
 import { RETURNED, TERMINATED, type TodoRoute } from './engineerTodo'
@@ -79,3 +80,14 @@ export function orgTodoRowView(item: OrgTodoItem, index: number): OrgTodoRowView
     tag,
   }
 }
+
+/** The lines of a to-do row: kind and time, the organisation's type, state, number and tag. */
+export const orgTodoLines = (v: OrgTodoRowView): RowLine[] => [
+  titleLine(v.kind, v.time),
+  rowLine(main(v.jgType, { look: 'sub' })),
+  rowLine(
+    side(v.state, { look: 'state', tone: toneOf(v.stateRed) }),
+    main(v.zch, { look: 'sub' }),
+    tagText(v.tag),
+  ),
+]

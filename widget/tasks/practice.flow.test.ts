@@ -1,5 +1,6 @@
 // The practice project and warning pages of the to-do window, against the stand-in.
 import { describe, expect, it, vi } from 'vitest'
+import { rowTexts, listLines, askedOf } from '../testing'
 import { chinaDateTime } from '../../server/seed/clock'
 import { institutes } from '../../server/seed/people'
 import { engineerWarnings, orgWarnings, practiceProjects } from '../../server/seed/practice'
@@ -45,17 +46,9 @@ async function openTask(account: string) {
 const PRACTICE = 1
 const WARNING = 2
 const list = (i: number) => app.windows.page('task', 'content', i)!
-const rowsOf = (i: number) =>
-  [...list(i).el.querySelectorAll<HTMLElement>('.xf-list-row')].map((r) =>
-    [...r.querySelectorAll('*')]
-      .filter((e) => e.children.length === 0)
-      .map((e) => e.textContent!.trim())
-      .filter(Boolean)
-      .join(' '),
-  )
-const lines = (i: number) => [...list(i).el.querySelectorAll('.xf-list-line')].map((l) => l.textContent)
-const asked = (path: string) =>
-  app.http.requests.filter((r) => new URL(r.url).pathname.endsWith(path)).map((r) => new URL(r.url).search)
+const rowsOf = (i: number) => rowTexts(list(i).el)
+const lines = (i: number) => listLines(list(i).el)
+const asked = (path: string) => askedOf(app, path)
 
 describe("the engineer's pages", () => {
   it('the practice page asks but shows no rows; the warnings show theirs, read only', async () => {

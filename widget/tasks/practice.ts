@@ -2,6 +2,7 @@
 // how its rows read and how its list behaves. No timers, no DOM: the pages bind the requests.
 import { xfConfig } from '../services/config'
 import type { ListOptions } from '../services/list'
+import { main, rowLine, side, titleLine, toneOf, type RowLine } from '../services/rowLines'
 import { formatDate, text, isRecord } from '../services/util'
 import { FLOWS_PATH } from './engineerTodo'
 
@@ -109,6 +110,16 @@ export function engineerWarningRow(item: EngineerWarningItem): EngineerWarningRo
 }
 
 /** An element of `data` of `institute/contract/orgCode`. */
+/** The lines of a warning: kind and time, the level, the state with the book or the return's tag. */
+export const engineerWarningLines = (v: EngineerWarningRow): RowLine[] => [
+  titleLine(v.kind, v.time),
+  rowLine(main(v.level, { look: 'sub' })),
+  rowLine(
+    main(v.state, { tone: toneOf(v.stateRed) }),
+    v.book ? side(v.book) : v.returned && side('退回原因', { look: 'tag', tone: 'red' }),
+  ),
+]
+
 export interface PracticeProjectItem {
   createTime?: unknown
   projLeaderName?: unknown
@@ -167,3 +178,6 @@ export interface OrgWarningRow {
 export function orgWarningRow(item: OrgWarningItem): OrgWarningRow {
   return { name: text(item.name), time: text(item.createTime), content: text(item.emailContent) }
 }
+
+/** The first line of a warning; its content stands below, wrapped. */
+export const orgWarningLines = (v: OrgWarningRow): RowLine[] => [titleLine(v.name, v.time)]
