@@ -13,8 +13,8 @@ import {
   footer,
   inFront,
   login,
-  loginAsOrg,
   multiPage,
+  openOrgEditor,
   openPhone,
   openQualificationManage,
   pickDocument,
@@ -43,11 +43,8 @@ async function toTodo(page: Page, from: string) {
 
 test('an organisation renews two certificates and finds the renewal in its to-do list', async (t) => {
   await resetServer()
-  const phone = await openPhone(t)
+  const phone = await openOrgEditor(t, '资质证书续期', RENEWAL_EDIT)
   const { page } = phone
-  await loginAsOrg(page)
-  await openQualificationManage(page)
-  await throughOrgPledge(page, '资质证书续期', RENEWAL_EDIT)
 
   // the certificates held and the past renewal, one plain line each
   const form = page.locator(content(RENEWAL_EDIT))

@@ -458,6 +458,16 @@ export async function throughOrgPledge(page: Page, tile: string, editor: string)
   await inFront(page, editor)
 }
 
+/** A phone with the seeded organisation logged in, from the qualification management home through the
+ * organisation's pledge into an editor. */
+export async function openOrgEditor(t: TestContext, tile: string, editor: string): Promise<Phone> {
+  const phone = await openPhone(t)
+  await loginAsOrg(phone.page)
+  await openQualificationManage(phone.page)
+  await throughOrgPledge(phone.page, tile, editor)
+  return phone
+}
+
 /** From the menu, through the integrity pledge, into an editor. */
 export async function throughPledge(page: Page, tile: string, editor: string): Promise<void> {
   await tapText(page, tile)

@@ -16,17 +16,15 @@ import {
   front,
   inFront,
   login,
-  loginAsOrg,
   multiPage,
+  openOrgEditor,
   openPhone,
-  openQualificationManage,
   pop,
   resetServer,
   SEED_PASSWORD,
   setApplicationState,
   settledOn,
   tapText,
-  throughOrgPledge,
   win,
 } from './harness.ts'
 
@@ -169,12 +167,9 @@ test('a new cancellation: the untitled certificate choice, the rules, the docume
   await resetServer()
   // the seeded cancellation ends, so a new one may start
   await setApplicationState(sample('6'), '06')
-  const phone = await openPhone(t)
-  const { page } = phone
-  await loginAsOrg(page)
-  await openQualificationManage(page)
   const EDIT = 'qualification_cancel_edit'
-  await throughOrgPledge(page, '资质注销', EDIT)
+  const phone = await openOrgEditor(t, '资质注销', EDIT)
+  const { page } = phone
   const form = page.locator(content(EDIT))
   await form.locator('[data-section="profile"] .line', { hasText: org.jgmc }).waitFor()
   await phone.shot('org-details-06-cancel-editor')

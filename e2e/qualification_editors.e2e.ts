@@ -15,15 +15,13 @@ import {
   footer,
   inFront,
   login,
-  loginAsOrg,
   multiPage,
+  openOrgEditor,
   openPhone,
-  openQualificationManage,
   pop,
   resetServer,
   setApplicationState,
   tapText,
-  throughOrgPledge,
   win,
   type Phone,
 } from './harness.ts'
@@ -70,11 +68,8 @@ async function supplementRow(phone: Phone, kind: string, reason: string, editor:
 
 test('an organisation applies for a qualification addition with a new staff member', async (t) => {
   await resetServer()
-  const phone = await openPhone(t)
+  const phone = await openOrgEditor(t, '资质新增', ADD)
   const { page } = phone
-  await loginAsOrg(page)
-  await openQualificationManage(page)
-  await throughOrgPledge(page, '资质新增', ADD)
 
   // prefilled from the organisation as it stands
   const form = page.locator(content(ADD))

@@ -7,10 +7,11 @@ import { institutes } from '../../server/seed/people'
 import { SEEDED, SEED_PASSWORD } from '../../server/testkit'
 import { xfConfig } from '../services/config'
 import { isShown, type App } from '../testing'
-import { wizardKit, type StandIn } from '../engineer/testkit'
+import type { StandIn } from '../engineer/testkit'
+import { orgKit } from './testkit'
 
-const kit = wizardKit()
-const { content, openWindows } = kit
+const kit = orgKit({ pause: 5 })
+const { content, openWindows, idle } = kit
 let app: App
 let si: StandIn
 const org = institutes(() => '')[0]
@@ -43,11 +44,6 @@ async function loggedIn(account: string, userType: string) {
 }
 const asOrg = () => loggedIn(SEEDED.institute, '2')
 const asReviewer = () => loggedIn(SEEDED.reviewer, '3')
-
-async function idle(ms = 0) {
-  await kit.replies(3)
-  await app.run(ms + 5)
-}
 
 async function openDetail(win: string, key: string, zcsqId: string) {
   app.store.set(key, zcsqId)

@@ -3,12 +3,12 @@ import { seedFileKey } from '../../server/seed/applications'
 import { institutes } from '../../server/seed/people'
 import { SEEDED } from '../../server/testkit'
 import { xfConfig } from '../services/config'
-import { wizardKit, type StandIn } from '../engineer/testkit'
+import type { StandIn } from '../engineer/testkit'
 import type { App } from '../testing'
-import { confirmUnit, openAsOrg, postedTo, tickedLevels } from './testkit'
+import { confirmUnit, openAsOrg, orgKit, postedTo, tickedLevels } from './testkit'
 
-const kit = wizardKit()
-const { content, openWindows } = kit
+const kit = orgKit()
+const { content, openWindows, idle } = kit
 let app: App
 let si: StandIn
 
@@ -23,11 +23,6 @@ const MEMBER = {
   engineer: { name: '周新', idCard: '320102199001011234' },
   registrant: { sjhm: '13912340101' },
   dateId: 7,
-}
-
-async function idle(ms = 0) {
-  await kit.replies(3)
-  await app.run(10 + ms)
 }
 
 /** The editor as the pledge opens it (mode 0), over keys an abandoned editor left. */

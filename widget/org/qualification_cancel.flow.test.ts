@@ -5,11 +5,11 @@ import { institutes } from '../../server/seed/people'
 import { PROFILE_DOCS } from '../../server/seed/qualifications'
 import { xfConfig } from '../services/config'
 import { isShown, type App } from '../testing'
-import { wizardKit, type StandIn } from '../engineer/testkit'
-import { openAsOrg } from './testkit'
+import type { StandIn } from '../engineer/testkit'
+import { openAsOrg, orgKit } from './testkit'
 
-const kit = wizardKit()
-const { content, openWindows } = kit
+const kit = orgKit({ pause: 5 })
+const { content, openWindows, idle } = kit
 let app: App
 let si: StandIn
 
@@ -30,11 +30,6 @@ beforeEach(async () => {
     si.server.xf.db.prepare('SELECT dwdz FROM institute WHERE jgdm = ?').get(org.jgdm) as { dwdz: string }
   ).dwdz
 })
-
-async function idle(ms = 0) {
-  await kit.replies(3)
-  await app.run(ms + 5)
-}
 
 /** The seeded cancellation moved to a state: "06" leaves none in progress, "01" returns it. */
 async function sampleTo(status: string, returnReason = '') {

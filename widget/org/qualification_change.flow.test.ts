@@ -1,22 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { ORG_SAMPLES } from '../../server/seed/applications'
 import { institutes } from '../../server/seed/people'
-import { wizardKit } from '../engineer/testkit'
 import type { App } from '../testing'
-import { confirmUnit, openAsOrg, postedTo, tickedLevels } from './testkit'
+import { confirmUnit, openAsOrg, orgKit, postedTo, tickedLevels } from './testkit'
 
-const kit = wizardKit()
-const { content, openWindows } = kit
+const kit = orgKit()
+const { content, openWindows, idle } = kit
 let app: App
 
 const EDIT = 'qualification_change_edit'
 const RETURNED = ORG_SAMPLES[1][0]
 const me = institutes(() => '')[0]
-
-async function idle(ms = 0) {
-  await kit.replies(3)
-  await app.run(10 + ms)
-}
 
 async function open(keys: Record<string, string>) {
   app = (

@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from '../testing'
-import { wizardKit } from '../engineer/testkit'
+import { orgKit } from './testkit'
 
-const kit = wizardKit()
-const { content, greyed, stored, openWindows } = kit
+const kit = orgKit()
+const { content, greyed, stored, openWindows, idle } = kit
 let app: App
-
-async function idle(ms = 0) {
-  await kit.replies(3)
-  await app.run(10 + ms)
-}
 
 const MATERIAL = 'regist_data_submit'
 const UPLOAD = 'regist_uploadfile_org'

@@ -2,25 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { ORG_ACCOUNT } from '../../server/seed/people'
 import { DEMO_ORG_CODE, ORG_CODES, REFUSED_ORG_CODE } from '../../server/seed/orgCodes'
 import type { App } from '../testing'
-import { wizardKit } from '../engineer/testkit'
+import { orgKit } from './testkit'
 
-const kit = wizardKit()
-const { content, greyed, stored, openWindows } = kit
+const kit = orgKit({ rounds: 2 })
+const { content, greyed, stored, openWindows, idle, field, type } = kit
 let app: App
-
-async function idle(ms = 0) {
-  await kit.replies(2)
-  await app.run(10 + ms)
-}
-
-const field = (win: string, name: string) => content(win).querySelector<HTMLInputElement>(`[name="${name}"]`)!
-
-function type(win: string, name: string, value: string) {
-  const el = field(win, name)
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  el.dispatchEvent(new Event('blur'))
-}
 
 async function openStart() {
   app = kit.start((await kit.standIn()).http)

@@ -9,16 +9,11 @@ import {
 } from '../../server/permitSample'
 import { freeCertificates } from '../../server/seed/people'
 import type { App } from '../testing'
-import { wizardKit } from '../engineer/testkit'
+import { orgKit } from './testkit'
 
-const kit = wizardKit()
-const { content, greyed, stored, openWindows } = kit
+const kit = orgKit()
+const { content, greyed, stored, openWindows, idle } = kit
 let app: App
-
-async function idle(ms = 0) {
-  await kit.replies(3)
-  await app.run(10 + ms)
-}
 
 const STAFF = 'regist_employee_org'
 const PREVIEW = 'regist_preview_org'

@@ -2,28 +2,15 @@ import { describe, expect, it } from 'vitest'
 import type { HttpHandler } from '../../container/http'
 import { freeCertificates } from '../../server/seed/people'
 import type { App } from '../testing'
-import { wizardKit } from '../engineer/testkit'
+import { orgKit } from './testkit'
 
-const kit = wizardKit()
-const { content, greyed, stored, openWindows } = kit
+const kit = orgKit()
+const { content, greyed, stored, openWindows, idle, type } = kit
 let app: App
-
-async function idle(ms = 0) {
-  await kit.replies(3)
-  await app.run(10 + ms)
-}
 
 const EDIT = 'regist_employee_edit'
 const CONTACT = '13912340099'
 const [c1, c2] = freeCertificates()
-const field = (win: string, name: string) => content(win).querySelector<HTMLInputElement>(`[name="${name}"]`)!
-
-function type(win: string, name: string, value: string) {
-  const el = field(win, name)
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  el.dispatchEvent(new Event('blur'))
-}
 
 /** The editor opened as the staff step opens it, over the given store. */
 async function openEditor(o: { win?: string; http?: HttpHandler; stored?: Record<string, unknown> } = {}) {

@@ -1,32 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import type { HttpHandler } from '../../container/http'
 import { engineers, institutes } from '../../server/seed/people'
 import type { App } from '../testing'
-import { wizardKit, type StandIn } from '../engineer/testkit'
-import { openAsOrg } from './testkit'
+import { orgKit } from './testkit'
 
-const kit = wizardKit()
-const { content, greyed, openWindows } = kit
+const kit = orgKit()
+const { content, greyed, openWindows, idle } = kit
 let app: App
-
-async function idle(ms = 0) {
-  await kit.replies(3)
-  await app.run(10 + ms)
-}
 
 const orgs = institutes(() => '')
 const roster = engineers(orgs).filter((e) => e.jgdm === orgs[0].jgdm)
 const me = roster[0]
 
-async function openAs(
-  win: string,
-  path: string,
-  keys: Record<string, string> = {},
-  http?: (si: StandIn) => HttpHandler,
-) {
-  const opened = await openAsOrg(kit, win, path, keys, http)
+async function openAs(...args: Parameters<typeof kit.openAs>) {
+  const opened = await kit.openAs(...args)
   app = opened.app
-  await idle()
   return opened.si
 }
 

@@ -1,10 +1,54 @@
 // Shared steps of the organisation screens' flow tests: the seeded organisation logged in as the login
 // stores it, with a window open over the in-process stand-in.
 import type { HttpHandler } from '../../container/http'
+import type { MemoryOptions } from '../../container/memory'
 import { ORG_ACCOUNT } from '../../server/seed/people'
 import { SEED_PASSWORD } from '../../server/testkit'
 import type { App } from '../testing'
-import type { StandIn } from '../engineer/testkit'
+import { wizardKit, type StandIn } from '../engineer/testkit'
+
+/**
+ * The wizard kit of a flow test file (call once at its top) with the organisation screens' wait: `idle`
+ * lets `rounds` rounds of replies settle, then `pause` + `ms` of time pass on the app started last.
+ * `openAs` logs the organisation in, opens a window and waits.
+ */
+export function orgKit(o: { rounds?: number; pause?: number } = {}) {
+  const { rounds = 3, pause = 10 } = o
+  const base = wizardKit()
+  let app: App | null = null
+  const kit = {
+    ...base,
+    start(http: HttpHandler, opts: Omit<MemoryOptions, 'http'> = {}): App {
+      app = base.start(http, opts)
+      return app
+    },
+    async idle(ms = 0) {
+      await base.replies(rounds)
+      await app!.run(pause + ms)
+    },
+    async openAs(
+      win: string,
+      path: string,
+      keys: Record<string, string> = {},
+      http?: (si: StandIn) => HttpHandler,
+    ) {
+      const opened = await openAsOrg(kit, win, path, keys, http)
+      await kit.idle()
+      return opened
+    },
+    /** a named field of a window's content */
+    field: (win: string, name: string) =>
+      base.content(win).querySelector<HTMLInputElement>(`[name="${name}"]`)!,
+    /** a value typed into a named field, then the field left */
+    type(win: string, name: string, value: string) {
+      const el = kit.field(win, name)
+      el.value = value
+      el.dispatchEvent(new Event('input'))
+      el.dispatchEvent(new Event('blur'))
+    },
+  }
+  return kit
+}
 
 export async function openAsOrg(
   kit: { standIn(): Promise<StandIn>; start(http: HttpHandler): App },
