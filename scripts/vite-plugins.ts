@@ -179,7 +179,13 @@ export function pageMap(dir: string, home: string): Plugin {
           if (name === home || name.startsWith(`${home}_content`))
             for (const i of files) if (data.files[i].endsWith('.js')) atStart.add(data.dir + data.files[i])
         const json = JSON.stringify({ ...data, dir: base + data.dir })
-        const homeFiles = (data.pages[home] ?? []).map((i) => base + data.dir + data.files[i])
+        // a home page the entry imports itself needs no chunk of its own preloaded
+        const homeModule = pages.get(home)
+        const inEntry = [...atStart].some((f) => {
+          const c = ctx.bundle?.[f]
+          return c?.type === 'chunk' && homeModule !== undefined && c.moduleIds.includes(homeModule)
+        })
+        const homeFiles = inEntry ? [] : (data.pages[home] ?? []).map((i) => base + data.dir + data.files[i])
         return [
           // as data, not script: `<` is escaped so that no text of it can end the element
           {

@@ -155,6 +155,44 @@ describe('visitor frame', () => {
     expect(asked).toHaveLength(4)
   })
 
+  // the record's reply before the detail page is there, and after it
+  it.each([['reply first'], ['page first']])(
+    "an article's record is asked for on the tap, once; the detail shows that reply (%s)",
+    async (order) => {
+      const answer = backEnd()
+      let replyNow!: () => void
+      const replyHeld = new Promise<void>((r) => (replyNow = r))
+      let pageNow!: () => void
+      const pageHeld = new Promise<void>((r) => (pageNow = r))
+      app = startApp({
+        http: async (req) => {
+          const path = new URL(req.url).pathname.replace(/^\/api\//, '')
+          if (path === 'article/page' || !path.startsWith('article/')) return answer(req)
+          await replyHeld
+          const data = { articleContent: `<p>正文 ${path}</p>`, createTime: 0 }
+          return { status: 200, text: JSON.stringify({ code: 200, message: 'SUCCESS', data }) }
+        },
+        load: async (p) => {
+          if (p === 'public/article_detail_content') await pageHeld
+          return loadPage(p)
+        },
+      })
+      app.windows.openWin('index', 'index', { animation: 0 })
+      await app.run(200)
+      await app.run()
+      content().querySelectorAll<HTMLElement>('.xf-list-row')[1].click()
+      const asked = () => listRequests().filter((r) => /\/article\/(?!page)/.test(r.url))
+      expect(asked().map((r) => r.url)).toEqual([`${xfConfig.server}article/xwzx2`])
+      for (const release of order === 'reply first' ? [replyNow, pageNow] : [pageNow, replyNow]) {
+        release()
+        await app.run()
+      }
+      const body = app.frame('article_detail')!.querySelector('.article-body')!
+      expect(body.textContent).toBe('正文 article/xwzx2')
+      expect(asked()).toHaveLength(1)
+    },
+  )
+
   it('another tab, sub-tab or province shows its list from the top', async () => {
     await home()
     const scroller = () => content().querySelector<HTMLElement>('.visitor')!.parentElement!

@@ -1,8 +1,12 @@
 import { startBrowserContainer } from '../container/browser'
-import { loadPage } from './pages'
+import { includePage, loadPage } from './pages'
+// The home window's page is imported with the entry: it is drawn in the entry's own task, not after an
+// import of its own.
+import home from './index.vue'
 import { installErrorLog } from './services/ui'
 import './services/app.css'
 
+includePage('index', home)
 const root = document.getElementById('app')!
 const container = startBrowserContainer(root, loadPage)
 installErrorLog()

@@ -2,7 +2,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
 import { findPages, pageMapData } from '../scripts/vite-plugins'
-import { pagePaths } from './pages'
+import { includePage, loadPage, pagePaths } from './pages'
 
 describe('page map', () => {
   it('the build finds the pages the glob finds: lower-case .vue files outside services/', () => {
@@ -49,5 +49,17 @@ describe('page map', () => {
     expect(files('a')).toEqual(['a.js', 'shared.css', 'a.css', 'shared.js'])
     expect(files('sub/b')).toEqual(['b.js', 'shared.css', 'shared.js'])
     expect(() => pageMapData(bundle, 'assets/entry.js', new Map([['c', '/w/c.vue']]))).toThrow('no chunk')
+  })
+})
+
+describe('loading pages', () => {
+  it('a page loads once; one the entry carries opens as given; an unknown path is refused', async () => {
+    const first = await loadPage('public/pop')
+    expect(await loadPage('public/pop')).toBe(first)
+    const home = { name: 'CarriedHome' }
+    includePage('index', home)
+    expect(await loadPage('index')).toBe(home)
+    expect(() => includePage('no/such', home)).toThrow('no page no/such')
+    await expect(loadPage('no/such')).rejects.toThrow('no page no/such')
   })
 })

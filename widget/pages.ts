@@ -90,10 +90,24 @@ function linker(): (href: string) => Promise<void> {
   }
 }
 
+// Pages once loaded: opening one again awaits no import, which would wait a task of its own behind
+// whatever else the browser has queued.
+const loaded = new Map<string, Component>()
+
 export async function loadPage(path: string): Promise<Component> {
+  const have = loaded.get(path)
+  if (have) return have
   const load = byPath.get(path)
   if (!load) throw new Error(`no page ${path}`)
-  return (await load()).default
+  const page = (await load()).default
+  loaded.set(path, page)
+  return page
+}
+
+/** A page the entry imports itself: it opens without a chunk to import. */
+export function includePage(path: string, page: Component): void {
+  if (!byPath.has(path)) throw new Error(`no page ${path}`)
+  loaded.set(path, page)
 }
 
 export function hasPage(path: string): boolean {

@@ -143,6 +143,7 @@ describe('rows and hand-over', () => {
         store: [['qumo_newsModule_detailId', '{"articleId":"a1","articleTitle":"通知"}']],
         win: { name: 'article_detail', path: 'public/article_detail' },
         delay: 0,
+        article: 'a1',
       },
     ],
     [

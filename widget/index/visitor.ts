@@ -2,7 +2,7 @@
 // list asks for, what a row shows, and what a tap hands over to the detail screens.
 import { xfConfig } from '../services/config'
 import { ListModel, loadList, type ListTicket, type LoadType, type Wrap } from '../services/list'
-import type { Params } from '../services/request'
+import { getFormData, type Params, type ReplyCallback } from '../services/request'
 import { formatDate, type DateInput, text } from '../services/util'
 
 export type ListKey = 'news' | 'org' | 'engineer' | 'notice' | 'law' | 'policy' | 'otherdata'
@@ -86,6 +86,8 @@ export interface HandOver {
   win: { name: string; path: string }
   /** ms between the tap and the opening */
   delay: number
+  /** the article whose record is asked for with the tap (requestArticleAhead) */
+  article?: string
 }
 
 export const DETAIL_KEY = 'qumo_newsModule_detailId'
@@ -111,7 +113,47 @@ export function detailHandOver(kind: RowKind, row: VisitorRow): HandOver {
     store: [[DETAIL_KEY, JSON.stringify({ articleId: row.articleId, articleTitle: row.articleTitle })]],
     win: { name: 'article_detail', path: 'public/article_detail' },
     delay: 0,
+    // as the detail page reads it from the stored hand-over
+    article: text(row.articleId),
   }
+}
+
+export function articleUrl(articleId: string, server: string = xfConfig.server): string {
+  return `${server}article/${encodeURIComponent(articleId)}`
+}
+
+// The article's record is asked for on the tap, while its window opens, and the detail page takes that
+// reply once it mounts instead of asking again: one request, as the page alone would send it.
+interface Ahead {
+  articleId: string
+  reply?: { value: unknown }
+  taker?: ReplyCallback
+}
+let ahead: Ahead | null = null
+
+/** Sends the record request of the article about to open; a later tap's request replaces it. */
+export function requestArticleAhead(articleId: string): void {
+  const slot: Ahead = { articleId }
+  ahead = slot
+  void getFormData(articleUrl(articleId), {}, (reply: unknown) => {
+    if (slot.taker) slot.taker(reply)
+    else slot.reply = { value: reply }
+  })
+}
+
+/**
+ * The record of `articleId` to `cb`: the reply to the request sent on the tap when that asked for this
+ * article (once), or else a request of its own.
+ */
+export function requestArticle(articleId: string, cb: ReplyCallback): void {
+  const slot = ahead
+  ahead = null
+  if (slot?.articleId !== articleId) {
+    void getFormData(articleUrl(articleId), {}, cb)
+    return
+  }
+  if (slot.reply) cb(slot.reply.value)
+  else slot.taker = cb
 }
 
 /** Sends one list request: GET `path` with `query`; `ok` gets the reply, `fail` a transport failure. */

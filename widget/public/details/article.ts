@@ -1,12 +1,12 @@
 // The article detail: what the list hands over, the record request, the rewriting that fits an article's
 // HTML to the phone, its sanitising, and the file links inside it, which the app downloads and opens.
 import createDOMPurify, { type DOMPurify } from 'dompurify'
-import { DETAIL_KEY } from '../../index/visitor'
+import { articleUrl, DETAIL_KEY } from '../../index/visitor'
 import { xfConfig } from '../../services/config'
 import { comDownload, linkFile } from '../../services/download'
 import { Global, text, isRecord } from '../../services/util'
 
-export { DETAIL_KEY }
+export { articleUrl, DETAIL_KEY }
 
 export interface ArticleHandOver {
   articleId: string
@@ -17,10 +17,6 @@ export interface ArticleHandOver {
 export function readArticleHandOver(stored: unknown): ArticleHandOver {
   const r = isRecord(stored) ? stored : {}
   return { articleId: text(r.articleId), articleTitle: text(r.articleTitle) }
-}
-
-export function articleUrl(articleId: string, server: string = xfConfig.server): string {
-  return `${server}article/${encodeURIComponent(articleId)}`
 }
 
 export type ArticleReply =
