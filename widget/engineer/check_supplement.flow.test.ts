@@ -4,7 +4,7 @@ import { engineers, institutes } from '../../server/seed/people'
 import { SEEDED } from '../../server/testkit'
 import { xfConfig } from '../services/config'
 import type { App } from '../testing'
-import { chooseAuthority, field, loginAs, submits, typeInto } from './reregist_testkit'
+import { chooseAuthority, field, loginAs, submits, typeInto } from './editor_testkit'
 import { wizardKit, type StandIn } from './testkit'
 
 const kit = wizardKit()

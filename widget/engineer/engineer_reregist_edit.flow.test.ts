@@ -6,7 +6,7 @@ import { SEEDED } from '../../server/testkit'
 import { FILE_PLACEHOLDER } from '../services/attachments'
 import { xfConfig } from '../services/config'
 import { isShown, type App } from '../testing'
-import { chooseAuthority, field, loginAs, submits, typeInto } from './reregist_testkit'
+import { chooseAuthority, field, loginAs, submits, typeInto } from './editor_testkit'
 import { wizardKit, type StandIn } from './testkit'
 
 const kit = wizardKit()
