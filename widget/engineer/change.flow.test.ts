@@ -8,7 +8,7 @@ import { chooseAuthority as choose, standInLogin } from './editor_testkit'
 import { wizardKit, type StandIn } from './testkit'
 
 const kit = wizardKit()
-const { content, openWindows } = kit
+const { content, openWindows, flush } = kit
 let app: App
 let si: StandIn
 
@@ -19,11 +19,6 @@ const mine = passed[0]
 const other = passed[1]
 const EDIT = 'engineer_change_edit'
 const INFO = 'engineer_change_info'
-
-async function flush(ms = 0) {
-  await kit.replies(3)
-  await app.run(ms + 5)
-}
 
 const tokenOf = (account: string) => standInLogin(si, account)
 

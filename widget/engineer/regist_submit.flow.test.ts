@@ -8,22 +8,13 @@ import { chooseAuthority as choose } from './editor_testkit'
 import { wizardKit, type StandIn } from './testkit'
 
 const kit = wizardKit()
-const { content, greyed, stored, openWindows } = kit
+const { content, greyed, stored, openWindows, flush } = kit
 let app: App
 let si: StandIn
 
 beforeEach(async () => {
   si = await kit.standIn()
 })
-
-/**
- * Lets requests, replies, uploads and the bus messages that follow run, then `ms` more. A message sent
- * from a timer is delivered 1 ms later on the fake clock, so a few milliseconds are added.
- */
-async function flush(ms = 0) {
-  await kit.replies(3)
-  await app.run(ms + 5)
-}
 
 const cert = freeCertificates()[0]
 const org = institutes(() => '')[1]

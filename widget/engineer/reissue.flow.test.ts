@@ -12,7 +12,7 @@ import { chooseAuthority as choose, standInLogin } from './editor_testkit'
 import { wizardKit, type StandIn } from './testkit'
 
 const kit = wizardKit()
-const { content, openWindows } = kit
+const { content, openWindows, flush } = kit
 let app: App
 let si: StandIn
 let token = ''
@@ -21,12 +21,6 @@ const me = engineers(institutes(() => ''))[0]
 const EDIT = 'engineer_replace_edit'
 const INFO = 'engineer_replace_info'
 const POST = 'cfe/register/reissue'
-
-/** Requests, replies, uploads and the bus messages that follow, then `ms` more. */
-async function flush(ms = 0) {
-  await kit.replies(3)
-  await app.run(ms + 5)
-}
 
 async function loginAs(account: string) {
   const data = await standInLogin(si, account)

@@ -9,7 +9,7 @@ import { chooseAuthority as choose, standInLogin } from './editor_testkit'
 import { wizardKit, type StandIn } from './testkit'
 
 const kit = wizardKit()
-const { content, openWindows } = kit
+const { content, openWindows, flush } = kit
 let app: App
 let si: StandIn
 
@@ -22,12 +22,6 @@ const SEED_EDUCATION = '2022年参加注册消防工程师继续教育培训，�
 beforeEach(async () => {
   si = await kit.standIn()
 })
-
-/** Requests, replies, uploads and the messages after them run; then `ms` more. */
-async function flush(ms = 0) {
-  await kit.replies(3)
-  await app.run(ms + 5)
-}
 
 const tokenOf = (account: string) => standInLogin(si, account)
 
