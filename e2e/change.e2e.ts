@@ -9,16 +9,13 @@ import {
   content,
   front,
   inFront,
-  loginAsEngineer,
   newestApplication,
-  openPhone,
-  openRegistManage,
+  openEngineerEditor,
   pickPicture,
   pop,
   resetServer,
   submitApplication,
   tapText,
-  throughPledge,
   win,
 } from './harness.ts'
 
@@ -37,12 +34,8 @@ async function attach(page: Page, slot: Locator) {
 
 test('an engineer changes employer through the pledge and the change editor', async (t) => {
   await resetServer()
-  const phone = await openPhone(t)
+  const phone = await openEngineerEditor(t, '变更注册', EDIT)
   const { page } = phone
-  await loginAsEngineer(page)
-
-  await openRegistManage(page)
-  await throughPledge(page, '变更注册', EDIT)
 
   // prefilled from the completed initial registration, no reason yet
   const form = page.locator(content(EDIT))

@@ -475,3 +475,13 @@ export async function throughPledge(page: Page, tile: string, editor: string): P
   await footer(page, 'integrity', '本人确保信息的真实性')
   await inFront(page, editor)
 }
+
+/** A phone with the seeded engineer logged in, from the registration management menu through the
+ * integrity pledge into an editor. */
+export async function openEngineerEditor(t: TestContext, tile: string, editor: string): Promise<Phone> {
+  const phone = await openPhone(t)
+  await loginAsEngineer(phone.page)
+  await openRegistManage(phone.page)
+  await throughPledge(phone.page, tile, editor)
+  return phone
+}

@@ -5,25 +5,18 @@ import assert from 'node:assert/strict'
 import {
   content,
   footer,
-  loginAsEngineer,
   newestApplication,
-  openPhone,
-  openRegistManage,
+  openEngineerEditor,
   resetServer,
   submitApplication,
-  throughPledge,
 } from './harness.ts'
 
 const EDIT = 'engineer_replace_edit'
 
 test('an engineer applies for the replacement of the practice seal', async (t) => {
   await resetServer()
-  const phone = await openPhone(t)
+  const phone = await openEngineerEditor(t, '补办注册证、印章', EDIT)
   const { page } = phone
-  await loginAsEngineer(page)
-
-  await openRegistManage(page)
-  await throughPledge(page, '补办注册证、印章', EDIT)
 
   // prefilled from the completed initial registration: five documents, no choice yet
   const form = page.locator(content(EDIT))

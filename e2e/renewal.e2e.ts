@@ -6,15 +6,12 @@ import { engineers, institutes } from '../server/seed/people.ts'
 import {
   content,
   footer,
-  loginAsEngineer,
   newestApplication,
-  openPhone,
-  openRegistManage,
+  openEngineerEditor,
   pickPicture,
   resetServer,
   submitApplication,
   tapText,
-  throughPledge,
 } from './harness.ts'
 
 const orgs = institutes(() => '')
@@ -23,12 +20,8 @@ const EDIT = 'engineer_renewal_edit'
 
 test('an engineer renews the registration through the pledge and the prefilled editor', async (t) => {
   await resetServer()
-  const phone = await openPhone(t)
+  const phone = await openEngineerEditor(t, '延续注册', EDIT)
   const { page } = phone
-  await loginAsEngineer(page)
-
-  await openRegistManage(page)
-  await throughPledge(page, '延续注册', EDIT)
 
   // prefilled from the completed initial registration
   const form = page.locator(content(EDIT))

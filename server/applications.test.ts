@@ -2,29 +2,18 @@
 // The one application store: engineers' and organisations' applications in one table with their review
 // steps, seeded so that every list and log has something to show, reset whole, and read page by page.
 import fs from 'node:fs'
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ORG_SAMPLES, seedFileKey } from './seed/applications'
 import { engineers, institutes } from './seed/people'
-import { login, SEEDED, testServer, type Call } from './testkit'
+import { login, SEEDED, serverPerTest, type Call } from './testkit'
 
-let app: FastifyInstance
-let call: Awaited<ReturnType<typeof testServer>>['call']
-beforeEach(async () => {
-  ;({ app, call } = await testServer())
-})
-afterEach(() => app.close())
+const server = serverPerTest()
+const { call, hook, tokenOf } = server
 
 const orgs = institutes(() => '')
 const me = engineers(orgs)[0]
 
-async function tokenOf(account: string): Promise<string> {
-  const r = await login(app, account)
-  expect(r.json.message).toBe('SUCCESS')
-  return r.json.data.token as string
-}
 const get = (url: string, token?: string): Promise<Call> => call('GET', `/api/${url}`, { token })
-const hook = (path: string, json: unknown) => call('POST', `/__test/${path}`, { json })
 const ids = (r: Call) => (r.json.data.list as { ZCSQ_ID: string }[]).map((i) => i.ZCSQ_ID)
 
 describe('a fresh start', () => {
@@ -90,7 +79,7 @@ describe('a fresh start', () => {
       expect(o.finishTime, o.jgmc).toBeGreaterThan(now)
       expect(o.startTime).toBeLessThan(now)
     }
-    const record = (await login(app, SEEDED.engineer)).json.data.engineer
+    const record = (await login(server.app, SEEDED.engineer)).json.data.engineer
     expect(record.expTime).toBeGreaterThan(0)
     const applied = (
       await get(`cfe/engineer/todo/flows?account=${SEEDED.engineer}`, await tokenOf(SEEDED.engineer))
@@ -106,7 +95,9 @@ describe('the store', () => {
   it('creates every table when it opens: no route creates one later', async () => {
     const tables = () =>
       (
-        app.xf.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`).all() as {
+        server.app.xf.db
+          .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)
+          .all() as {
           name: string
         }[]
       )
@@ -125,7 +116,7 @@ describe('the store', () => {
   })
 
   it('a reset takes every application, step and file of the run back to the seed', async () => {
-    const count = (sql: string) => (app.xf.db.prepare(sql).get() as { n: number }).n
+    const count = (sql: string) => (server.app.xf.db.prepare(sql).get() as { n: number }).n
     const seeded = {
       applications: count('SELECT COUNT(*) AS n FROM application'),
       steps: count('SELECT COUNT(*) AS n FROM review_step'),
@@ -133,16 +124,16 @@ describe('the store', () => {
     }
     await hook('applications/bulk', { count: 40 })
     await hook('application/state', { zcsqId: ORG_SAMPLES[2][0], status: '04' })
-    app.xf.store.put('upload1', Buffer.from('x'), { name: 'upload1.txt' })
-    expect(fs.readdirSync(app.xf.store.dir)).toHaveLength(1)
+    server.app.xf.store.put('upload1', Buffer.from('x'), { name: 'upload1.txt' })
+    expect(fs.readdirSync(server.app.xf.store.dir)).toHaveLength(1)
     await hook('reset', {})
     expect({
       applications: count('SELECT COUNT(*) AS n FROM application'),
       steps: count('SELECT COUNT(*) AS n FROM review_step'),
       files: count('SELECT COUNT(*) AS n FROM file'),
     }).toEqual(seeded)
-    expect(fs.existsSync(app.xf.store.dir) ? fs.readdirSync(app.xf.store.dir) : []).toEqual([])
-    expect(app.xf.store.read(seedFileKey(1, '7'))?.length).toBeGreaterThan(0)
+    expect(fs.existsSync(server.app.xf.store.dir) ? fs.readdirSync(server.app.xf.store.dir) : []).toEqual([])
+    expect(server.app.xf.store.read(seedFileKey(1, '7'))?.length).toBeGreaterThan(0)
   })
 
   it('the state hook moves an organisation application, its stage, its count and its log', async () => {
@@ -213,7 +204,7 @@ describe('the engineer routes share one rule', () => {
       },
     })
     expect(r.json.message).toBe('SUCCESS')
-    const row = app.xf.db
+    const row = server.app.xf.db
       .prepare('SELECT province, body FROM application WHERE zcsq_id = ?')
       .get(r.json.data.zcsqId) as {
       province: string

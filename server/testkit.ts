@@ -1,5 +1,6 @@
 // Helpers for the server's own tests: calls through inject() and the seeded accounts.
 import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, expect } from 'vitest'
 import { buildServer, type ServerOptions } from './app'
 import type { Envelope } from './envelope'
 import { ENGINEER_ACCOUNT, EXPERT_ACCOUNT, ORG_ACCOUNT, REVIEWER_ACCOUNT } from './seed/people'
@@ -49,4 +50,30 @@ export async function login(app: FastifyInstance, account: string, password = SE
 export async function testServer(opts: ServerOptions = {}) {
   const app = await buildServer({ testHooks: true, ...opts })
   return { app, call: caller(app) }
+}
+
+/**
+ * A fresh seeded server for each test of the file that calls it, closed after the test,
+ * with the calls most route tests share: the test hooks and a logged-in account's token.
+ */
+export function serverPerTest(opts: ServerOptions = {}) {
+  let current: Awaited<ReturnType<typeof testServer>> | undefined
+  beforeEach(async () => {
+    current = await testServer(opts)
+  })
+  afterEach(() => current?.app.close())
+  const call: ReturnType<typeof caller> = (...args) => current!.call(...args)
+  return {
+    get app(): FastifyInstance {
+      return current!.app
+    },
+    call,
+    hook: (path: string, json: unknown) => call('POST', `/__test/${path}`, { json }),
+    /** The token of a seeded account, failing the test where it cannot log in. */
+    async tokenOf(account: string, password?: string): Promise<string> {
+      const r = await login(current!.app, account, password)
+      expect(r.json.message).toBe('SUCCESS')
+      return r.json.data.token as string
+    },
+  }
 }

@@ -1,27 +1,14 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { login, SEED_PASSWORD, SEEDED, testServer, type Call } from '../testkit'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { login, SEED_PASSWORD, SEEDED, serverPerTest, type Call } from '../testkit'
 import { confirmedBy, SMS_CODE_TTL_MS, smsCodeSetting } from './login'
 
-let app: FastifyInstance
-let call: Awaited<ReturnType<typeof testServer>>['call']
-beforeEach(async () => {
-  ;({ app, call } = await testServer())
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await app.close()
-})
+const server = serverPerTest()
+const { call, tokenOf } = server
+afterEach(() => vi.useRealTimers())
 
 const CODE = smsCodeSetting()
 const NEW_MOBILE = '13712345678'
-
-async function tokenOf(account: string, password = SEED_PASSWORD): Promise<string> {
-  const r = await login(app, account, password)
-  expect(r.json.message).toBe('SUCCESS')
-  return r.json.data.token as string
-}
 
 const q = (params: Record<string, string>) => new URLSearchParams(params).toString()
 const changePassword = (token: string | undefined, password: string, newPassowrd: string) =>
@@ -43,17 +30,17 @@ describe('user/password', () => {
       code: 500,
       message: '原密码错误',
     })
-    expect((await login(app, SEEDED.engineer)).json.message).toBe('SUCCESS')
+    expect((await login(server.app, SEEDED.engineer)).json.message).toBe('SUCCESS')
 
     expect((await changePassword(token, SEED_PASSWORD, 'abc 123')).json).toEqual({
       code: 200,
       message: 'SUCCESS',
       data: null,
     })
-    expect((await login(app, SEEDED.engineer)).json.message).toBe('账号或密码错误')
-    expect((await login(app, SEEDED.engineer, 'abc 123')).json.message).toBe('SUCCESS')
+    expect((await login(server.app, SEEDED.engineer)).json.message).toBe('账号或密码错误')
+    expect((await login(server.app, SEEDED.engineer, 'abc 123')).json.message).toBe('SUCCESS')
     // another account is untouched
-    expect((await login(app, SEEDED.institute)).json.message).toBe('SUCCESS')
+    expect((await login(server.app, SEEDED.institute)).json.message).toBe('SUCCESS')
   })
 
   it.each([
@@ -63,14 +50,14 @@ describe('user/password', () => {
   ])('old %j, new %j: %s', async (old, next, message) => {
     const token = await tokenOf(SEEDED.reviewer)
     expect((await changePassword(token, old, next)).json.message).toBe(message)
-    expect((await login(app, SEEDED.reviewer)).json.message).toBe('SUCCESS')
+    expect((await login(server.app, SEEDED.reviewer)).json.message).toBe('SUCCESS')
   })
 
   it('needs a login', async () => {
     for (const token of [undefined, 'not-a-token']) {
       expect((await changePassword(token, SEED_PASSWORD, '1')).json).toMatchObject({ code: 401 })
     }
-    expect((await login(app, SEEDED.engineer)).json.message).toBe('SUCCESS')
+    expect((await login(server.app, SEEDED.engineer)).json.message).toBe('SUCCESS')
   })
 })
 
@@ -99,9 +86,9 @@ describe('koduutils/getCode', () => {
 describe('user/mobile', () => {
   it('moves the login and what the account owns to the new number', async () => {
     const token = await tokenOf(SEEDED.engineer)
-    const before = await login(app, SEEDED.engineer)
+    const before = await login(server.app, SEEDED.engineer)
     const flows = (account: string) =>
-      app.xf.db.prepare('SELECT COUNT(*) AS n FROM application WHERE account = ?').get(account) as {
+      server.app.xf.db.prepare('SELECT COUNT(*) AS n FROM application WHERE account = ?').get(account) as {
         n: number
       }
     const owned = flows(SEEDED.engineer).n
@@ -113,8 +100,8 @@ describe('user/mobile', () => {
       message: 'SUCCESS',
     })
 
-    expect((await login(app, SEEDED.engineer)).json.message).toBe('账号或密码错误')
-    const after = await login(app, NEW_MOBILE)
+    expect((await login(server.app, SEEDED.engineer)).json.message).toBe('账号或密码错误')
+    const after = await login(server.app, NEW_MOBILE)
     expect(after.json.data.user.user_account).toBe(NEW_MOBILE)
     expect(after.json.data.engineer).toEqual({ ...before.json.data.engineer, dlzh: NEW_MOBILE })
     expect(flows(NEW_MOBILE).n).toBe(owned)
@@ -127,7 +114,7 @@ describe('user/mobile', () => {
     const token = await tokenOf(SEEDED.institute)
     await getCode(token, NEW_MOBILE, SEEDED.institute)
     expect((await changeMobile(token, CODE, NEW_MOBILE)).json.message).toBe('SUCCESS')
-    expect((await login(app, NEW_MOBILE)).json.data.institute.dlzh).toBe(NEW_MOBILE)
+    expect((await login(server.app, NEW_MOBILE)).json.data.institute.dlzh).toBe(NEW_MOBILE)
   })
 
   it('takes only the code sent to that number, once', async () => {
@@ -183,7 +170,7 @@ describe('koduutils/updateVerifyLoginTable', () => {
       success: true,
       returnObject: { message: '已允许在电脑登录' },
     })
-    expect(confirmedBy(app.xf, 'qr-0123_abc')).toBe(SEEDED.reviewer)
+    expect(confirmedBy(server.app.xf, 'qr-0123_abc')).toBe(SEEDED.reviewer)
   })
 
   it.each([
@@ -193,12 +180,12 @@ describe('koduutils/updateVerifyLoginTable', () => {
   ])('refuses %s', async (_, phone, qrToken, message) => {
     const token = await tokenOf(SEEDED.reviewer)
     expect(await confirm(token, phone, qrToken)).toEqual({ success: false, returnObject: { message } })
-    expect(confirmedBy(app.xf, qrToken)).toBeUndefined()
+    expect(confirmedBy(server.app.xf, qrToken)).toBeUndefined()
   })
 
   it('answers an unknown caller with 401', async () => {
     expect(await confirm(undefined, SEEDED.reviewer, 'qr1')).toMatchObject({ code: 401 })
-    expect(confirmedBy(app.xf, 'qr1')).toBeUndefined()
+    expect(confirmedBy(server.app.xf, 'qr1')).toBeUndefined()
   })
 })
 

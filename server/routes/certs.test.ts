@@ -1,18 +1,15 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { ORG_SAMPLES } from '../seed/applications'
 import { institutes } from '../seed/people'
-import { login, SEEDED, testServer, type Call } from '../testkit'
+import { SEEDED, serverPerTest, type Call } from '../testkit'
 
-let app: FastifyInstance
-let call: Awaited<ReturnType<typeof testServer>>['call']
+const server = serverPerTest()
+const { call, hook, tokenOf } = server
 let token: string
 beforeEach(async () => {
-  ;({ app, call } = await testServer())
   token = await tokenOf(SEEDED.institute)
 })
-afterEach(() => app.close())
 
 const orgs = institutes((id) => ({ '320100': '南京市' })[id] ?? '')
 const ME = orgs[0].jgdm
@@ -21,12 +18,8 @@ const RENEWAL = id(0)
 const REISSUE = id(3)
 const CERT_CHANGE = id(9)
 
-async function tokenOf(account: string): Promise<string> {
-  return (await login(app, account)).json.data.token as string
-}
 const get = (url: string, t = token): Promise<Call> => call('GET', `/api/${url}`, { token: t })
 const post = (url: string, json: unknown, t = token) => call('POST', `/api/${url}`, { json, token: t })
-const hook = (path: string, json: unknown) => call('POST', `/__test/${path}`, { json })
 const detail = async () => (await get(`institute/main/detail/${ME}`)).json.data
 const DAY = 24 * 3600 * 1000
 
@@ -34,7 +27,7 @@ type Over = Record<string, unknown>
 /** A stored file as a slot named by `field`. */
 function slot(kind: string, field: 'wjlx' | 'multiname', n = 1) {
   const fileId = `C${kind}x${n}`
-  app.xf.store.put(fileId, Buffer.from('x'), { name: `${fileId}.jpg` })
+  server.app.xf.store.put(fileId, Buffer.from('x'), { name: `${fileId}.jpg` })
   return { fileId, localUrl: '', view: `${fileId}.jpg`, [field]: kind }
 }
 const FIXED = ['crFile1', 'crFile2', 'crFile3', 'crFile4', 'crFile5', 'crFile6', 'crFile7']
@@ -165,7 +158,9 @@ describe('a certificate reissue', () => {
       materialSelected: '1,2,4',
       instituteCertReissue: { reason: '正本遗失', id: 'f0000000-0000-4000-8000-000000000103' },
     })
-    const row = app.xf.db.prepare('SELECT org_id, org_name FROM application WHERE zcsq_id = ?').get(REISSUE)
+    const row = server.app.xf.db
+      .prepare('SELECT org_id, org_name FROM application WHERE zcsq_id = ?')
+      .get(REISSUE)
     expect(row).toEqual({ org_id: 'U320100', org_name: orgs[0].jgmc })
   })
 

@@ -1,20 +1,17 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { MESSAGES } from '../envelope'
 import { seedFileKey } from '../seed/applications'
 import { engineers, institutes } from '../seed/people'
-import { login, SEEDED, testServer, type Call } from '../testkit'
+import { login, SEEDED, serverPerTest, type Call } from '../testkit'
 import { CHANGE_KINDS } from './change'
 
-let app: FastifyInstance
-let call: Awaited<ReturnType<typeof testServer>>['call']
+const server = serverPerTest()
+const { call, hook } = server
 let token: string
 beforeEach(async () => {
-  ;({ app, call } = await testServer())
-  token = (await login(app, SEEDED.engineer)).json.data.token as string
+  token = (await login(server.app, SEEDED.engineer)).json.data.token as string
 })
-afterEach(() => app.close())
 
 const orgs = institutes(() => '')
 const passed = orgs.filter((o) => o.status === '0')
@@ -47,7 +44,6 @@ const change = (o: Record<string, unknown> = {}) => ({
 const post = (json: unknown, t: string | undefined = token) =>
   call('POST', '/api/cfe/register/change', { json, token: t })
 const get = (url: string, t = token): Promise<Call> => call('GET', `/api/${url}`, { token: t })
-const hook = (path: string, json: unknown) => call('POST', `/__test/${path}`, { json })
 const newest = async () => (await get(`cfe/register/newest?account=${SEEDED.engineer}`)).json.data
 const info = async (id: string) => (await get(`cfe/engineer/info?zcsqId=${encodeURIComponent(id)}`)).json.data
 const changeInfo = (id: string, t = token) =>
@@ -115,7 +111,7 @@ describe('a new change', () => {
   })
 
   const lead = () =>
-    app.xf.db
+    server.app.xf.db
       .prepare(`UPDATE engineer SET position = '01' WHERE account = ?`)
       .run(engineers(orgs).find((e) => e.jgdm === other.jgdm)!.account)
 
@@ -147,7 +143,7 @@ describe('a new change', () => {
   })
 
   it('the lead is free when the roster names only the applicant', async () => {
-    app.xf.db
+    server.app.xf.db
       .prepare(`UPDATE engineer SET position = '01', jgdm = ? WHERE account = ?`)
       .run(other.jgdm, SEEDED.engineer)
     expect((await post(change({ position: '01' }))).json.message).toBe('SUCCESS')
@@ -155,7 +151,7 @@ describe('a new change', () => {
 
   it('needs an engineer login', async () => {
     expect((await post(change(), '')).json.code).toBe(401)
-    const reviewer = (await login(app, SEEDED.reviewer)).json.data.token
+    const reviewer = (await login(server.app, SEEDED.reviewer)).json.data.token
     expect((await post(change(), reviewer)).json.message).toBe('该账号不是注册消防工程师')
   })
 
@@ -192,9 +188,9 @@ describe('the supplement of a returned change', () => {
 describe('the change record', () => {
   it('is read by the applicant and by reviewers, not by others', async () => {
     const id = (await post(change())).json.data.zcsqId
-    const reviewer = (await login(app, SEEDED.reviewer)).json.data.token
+    const reviewer = (await login(server.app, SEEDED.reviewer)).json.data.token
     expect((await changeInfo(id, reviewer)).json.data.bglx).toBe('1')
-    const org = (await login(app, SEEDED.institute)).json.data.token
+    const org = (await login(server.app, SEEDED.institute)).json.data.token
     expect((await changeInfo(id, org)).json.code).toBe(403)
     expect((await changeInfo(id, '')).json.code).toBe(401)
   })

@@ -1,28 +1,17 @@
 // @vitest-environment node
 // The stand-in's approval flow, application history, practice projects and warnings.
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { chinaDateTime } from '../seed/clock'
 import { engineers, institutes } from '../seed/people'
 import { practiceProjects } from '../seed/practice'
-import { login, SEEDED, testServer, type Call } from '../testkit'
+import { SEEDED, serverPerTest, type Call } from '../testkit'
 
-let app: FastifyInstance
-let call: Awaited<ReturnType<typeof testServer>>['call']
-beforeEach(async () => {
-  ;({ app, call } = await testServer())
-})
-afterEach(() => app.close())
+const server = serverPerTest()
+const { call, tokenOf } = server
 
 const orgs = institutes(() => '')
 const me = engineers(orgs)[0]
 const DAY = 24 * 3600 * 1000
-
-async function tokenOf(account: string): Promise<string> {
-  const r = await login(app, account)
-  expect(r.json.message).toBe('SUCCESS')
-  return r.json.data.token as string
-}
 
 const get = (url: string, token?: string): Promise<Call> => call('GET', `/api/${url}`, { token })
 const moveTo = (zcsqId: string, status: string, returnReason = '') =>
@@ -30,7 +19,7 @@ const moveTo = (zcsqId: string, status: string, returnReason = '') =>
 
 /** An organisation application of the seeded organisation account, sent at `created`. */
 function orgApplication(zcsqId: string, zclx: number, status: string, created: number) {
-  app.xf.db
+  server.app.xf.db
     .prepare(
       `INSERT INTO application (zcsq_id, kind, zclx, status, account, org_id, parentorg_id, province, body,
          return_reason, created, updated)
@@ -124,7 +113,7 @@ describe('institute/history', () => {
   it("lists the organisations' applications page by page, newest first, with their state", async () => {
     const token = await tokenOf(SEEDED.reviewer)
     // the organisation side holds only the applications made here
-    app.xf.db.prepare(`DELETE FROM application WHERE kind = 'institute'`).run()
+    server.app.xf.db.prepare(`DELETE FROM application WHERE kind = 'institute'`).run()
     const start = Date.UTC(2024, 0, 1)
     for (let i = 0; i < 12; i++)
       orgApplication(`org-${i}`, i % 2 ? 2 : 7, i === 11 ? '01' : '05', start + i * DAY)

@@ -1,29 +1,17 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { seedFileKey } from '../seed/applications'
 import { chinaDay, engineers, freeCertificates, institutes } from '../seed/people'
-import { login, SEEDED, testServer, type Call } from '../testkit'
+import { SEEDED, serverPerTest, type Call } from '../testkit'
 
-let app: FastifyInstance
-let call: Awaited<ReturnType<typeof testServer>>['call']
-beforeEach(async () => {
-  ;({ app, call } = await testServer())
-})
-afterEach(() => app.close())
+const server = serverPerTest()
+const { call, hook, tokenOf } = server
 
 const orgs = institutes(() => '')
 const me = engineers(orgs)[0]
 const myOrg = orgs[0]
 
-async function tokenOf(account: string, password?: string): Promise<string> {
-  const r = await login(app, account, password)
-  expect(r.json.message).toBe('SUCCESS')
-  return r.json.data.token as string
-}
-
 const get = (url: string, token?: string): Promise<Call> => call('GET', `/api/${url}`, { token })
-const hook = (path: string, json: unknown) => call('POST', `/__test/${path}`, { json })
 
 describe("the seeded engineer's completed initial registration", () => {
   it('passes the checks of the registration management menu', async () => {
@@ -73,7 +61,7 @@ describe("the seeded engineer's completed initial registration", () => {
     expect(files[0].fileId).toBe(seedFileKey(1, '7'))
     // each lies at the download base followed by its key
     for (const f of [files[0], files[4]]) {
-      const res = await app.inject({ method: 'GET', url: `/files/${f.fileId}` })
+      const res = await server.app.inject({ method: 'GET', url: `/files/${f.fileId}` })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toBe(f.fileType === 'pdf' ? 'application/pdf' : 'image/jpeg')
     }
@@ -183,7 +171,7 @@ describe('test hooks', () => {
     const newest = await get(`cfe/register/newest?account=${SEEDED.engineer}`, token)
     expect(newest.json.data.status).toBe('01')
     expect(
-      app.xf.db.prepare('SELECT return_reason FROM application WHERE zcsq_id = ?').get(me.zcsqId),
+      server.app.xf.db.prepare('SELECT return_reason FROM application WHERE zcsq_id = ?').get(me.zcsqId),
     ).toEqual({
       return_reason: '材料不清晰',
     })

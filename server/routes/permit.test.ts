@@ -1,6 +1,5 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import {
   sampleFixedFiles,
   sampleMember,
@@ -11,14 +10,10 @@ import {
 } from '../permitSample'
 import { DEMO_ORG_CODE, ORG_CODES, REFUSED_ORG_CODE } from '../seed/orgCodes'
 import { engineers, freeCertificates, institutes, type PersonSeed } from '../seed/people'
-import { login, SEEDED, testServer, type Call } from '../testkit'
+import { login, SEEDED, serverPerTest, type Call } from '../testkit'
 
-let app: FastifyInstance
-let call: Awaited<ReturnType<typeof testServer>>['call']
-beforeEach(async () => {
-  ;({ app, call } = await testServer())
-})
-afterEach(() => app.close())
+const server = serverPerTest()
+const { call } = server
 
 const orgs = institutes(() => '')
 const [c1, c2, c3] = freeCertificates()
@@ -80,7 +75,7 @@ describe('permit application', () => {
     expect(r.json.message).toBe('SUCCESS')
 
     // the contact mobile logs in with the initial password as the organisation
-    const session = await login(app, LXDH, '123456')
+    const session = await login(server.app, LXDH, '123456')
     expect(session.json.message).toBe('SUCCESS')
     expect(session.json.data.institute).toMatchObject({
       jgdm: DEMO_ORG_CODE,
@@ -188,10 +183,10 @@ describe('permit application', () => {
       expect(
         (await submit(permit({ cfeRegisters: [member(c3, '13912340103', 9)], zrs: 1 }))).json.message,
       ).toBe('SUCCESS')
-    const before = app.xf.db.prepare('SELECT COUNT(*) AS n FROM account').get() as { n: number }
+    const before = server.app.xf.db.prepare('SELECT COUNT(*) AS n FROM account').get() as { n: number }
     const r = await submit(permit(over()))
     expect(r.json).toMatchObject({ code: 500, message })
-    expect(app.xf.db.prepare('SELECT COUNT(*) AS n FROM account').get()).toEqual(before)
+    expect(server.app.xf.db.prepare('SELECT COUNT(*) AS n FROM account').get()).toEqual(before)
   })
 })
 
@@ -200,7 +195,7 @@ describe('staff of a submitted permit application', () => {
   let ids: string[]
   beforeEach(async () => {
     expect((await submit(permit())).json.message).toBe('SUCCESS')
-    token = (await login(app, LXDH, '123456')).json.data.token as string
+    token = (await login(server.app, LXDH, '123456')).json.data.token as string
     const roster = await call('GET', `/api/cfe/engineer/org/engineers?orgCode=${DEMO_ORG_CODE}`)
     ids = roster.json.data.map((e: { zcsqId: string }) => e.zcsqId)
   })
@@ -208,7 +203,7 @@ describe('staff of a submitted permit application', () => {
   const stored = ['3', '4', '5', '8', '9', '10']
   const files = (kinds = ['7', '1', '2', '3', '5', '13']) =>
     kinds.map((wjlx, i) => ({ ...slot(102, stored[i]), wjlx }))
-  const other = async () => (await login(app, SEEDED.institute)).json.data.token as string
+  const other = async () => (await login(server.app, SEEDED.institute)).json.data.token as string
 
   it('replaces a member’s six documents, for the employing organisation only', async () => {
     const sent = files()

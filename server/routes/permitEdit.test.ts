@@ -1,20 +1,17 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { findApplication } from '../applications'
 import { sampleMember } from '../permitSample'
 import { ORG_SAMPLES } from '../seed/applications'
 import { freeCertificates, institutes } from '../seed/people'
-import { login, SEEDED, testServer, type Call } from '../testkit'
+import { login, SEEDED, serverPerTest, type Call } from '../testkit'
 
-let app: FastifyInstance
-let call: Awaited<ReturnType<typeof testServer>>['call']
+const server = serverPerTest()
+const { call, hook } = server
 let token: string
 beforeEach(async () => {
-  ;({ app, call } = await testServer())
-  token = (await login(app, SEEDED.institute)).json.data.token as string
+  token = (await login(server.app, SEEDED.institute)).json.data.token as string
 })
-afterEach(() => app.close())
 
 const orgs = institutes(() => '')
 const ME = orgs[0]
@@ -25,7 +22,6 @@ const RETURNED_CHANGE = ORG_SAMPLES[1][0]
 
 const get = (url: string): Promise<Call> => call('GET', `/api/${url}`, { token })
 const send = (json: unknown, t = token) => call('POST', '/api/institute', { json, token: t })
-const hook = (path: string, json: unknown) => call('POST', `/__test/${path}`, { json })
 
 type Rec = Record<string, unknown>
 const asSlots = (entries: Rec[]) =>
@@ -82,7 +78,7 @@ describe('permit application re-edit', () => {
     expect(body.zrs).toBe(ROSTER)
     const r = await send(body)
     expect(r.json).toMatchObject({ message: 'SUCCESS', data: { zcsqId: RETURNED } })
-    expect(findApplication(app.xf.db, RETURNED)).toMatchObject({ status: '02', return_reason: '' })
+    expect(findApplication(server.app.xf.db, RETURNED)).toMatchObject({ status: '02', return_reason: '' })
     const rec = (await get(`institute/${RETURNED}/1`)).json.data
     expect(rec).toMatchObject({ dz: '南京市中山路18号', dj: '1,3,5', serviceDj: '1,2', flowDj: '3' })
     expect(rec.cFEngineers).toHaveLength(ROSTER)
@@ -137,27 +133,27 @@ describe('permit application re-edit', () => {
   ])('refuses %s', async (_what, body, message) => {
     const r = await send(await body())
     expect(r.json.message).toBe(message)
-    expect(findApplication(app.xf.db, RETURNED)!.status).toBe('01')
+    expect(findApplication(server.app.xf.db, RETURNED)!.status).toBe('01')
   })
 
   it('is the owner’s alone: another organisation’s code, or a caller that is no organisation', async () => {
     expect((await send(await reEdit(RETURNED, { orgCode: orgs[1].jgdm }))).json.code).toBe(403)
     expect((await send(await reEdit(RETURNED, { jgId: orgs[1].jgId }))).json.code).toBe(403)
-    const reviewer = (await login(app, SEEDED.reviewer)).json.data.token as string
+    const reviewer = (await login(server.app, SEEDED.reviewer)).json.data.token as string
     expect((await send(await reEdit(RETURNED), reviewer)).json.message).toBe('该账号不是服务机构账号')
-    expect(findApplication(app.xf.db, RETURNED)!.status).toBe('01')
+    expect(findApplication(server.app.xf.db, RETURNED)!.status).toBe('01')
   })
 
   it('submits the newest permit application, terminated, as a new one once no permit application is in progress', async () => {
     for (const id of [IN_REVIEW, RETURNED]) await hook('application/state', { zcsqId: id, status: '06' })
     // the terminated one becomes the organisation's newest
-    app.xf.db.prepare('UPDATE application SET created = ? WHERE zcsq_id = ?').run(Date.now(), RETURNED)
+    server.app.xf.db.prepare('UPDATE application SET created = ? WHERE zcsq_id = ?').run(Date.now(), RETURNED)
     const r = await send(await reEdit(RETURNED, { zcsqId: undefined, status: '06' }))
     expect(r.json.message).toBe('SUCCESS')
     const id = r.json.data.zcsqId as string
     expect(id).not.toBe(RETURNED)
-    expect(findApplication(app.xf.db, id)).toMatchObject({ zclx: 1, status: '02', org_code: ME.jgdm })
-    expect(findApplication(app.xf.db, RETURNED)!.status).toBe('06')
+    expect(findApplication(server.app.xf.db, id)).toMatchObject({ zclx: 1, status: '02', org_code: ME.jgdm })
+    expect(findApplication(server.app.xf.db, RETURNED)!.status).toBe('06')
     // and not twice
     expect((await send(await reEdit(RETURNED, { zcsqId: undefined, status: '06' }))).json.message).toBe(
       '该机构没有可重新提交的资质许可申请',

@@ -1,38 +1,31 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createAccount, ROLE, USER_TYPE } from '../auth'
 import { ORG_SAMPLES } from '../seed/applications'
 import { institutes } from '../seed/people'
-import { login, SEEDED, testServer, type Call } from '../testkit'
+import { SEEDED, serverPerTest, type Call } from '../testkit'
 
-let app: FastifyInstance
-let call: Awaited<ReturnType<typeof testServer>>['call']
+const server = serverPerTest()
+const { call, hook, tokenOf } = server
 let token: string
 beforeEach(async () => {
-  ;({ app, call } = await testServer())
   token = await tokenOf(SEEDED.institute)
 })
-afterEach(() => app.close())
 
 const orgs = institutes((id) => ({ '320100': '南京市' })[id] ?? '')
 const ME = orgs[0].jgdm
 const OTHER = orgs[1].jgdm
 const id = (i: number) => ORG_SAMPLES[i][0]
 
-async function tokenOf(account: string): Promise<string> {
-  return (await login(app, account)).json.data.token as string
-}
 const get = (url: string, t: string | null = token): Promise<Call> =>
   call('GET', `/api/${url}`, t === null ? {} : { token: t })
 const post = (url: string, json: unknown, t = token) => call('POST', `/api/${url}`, { json, token: t })
-const hook = (path: string, json: unknown) => call('POST', `/__test/${path}`, { json })
 const detail = async (t = token) => (await get(`institute/main/detail/${ME}?rType=7`, t)).json.data
 
 /** A stored file as an Attachment slot of the kind. */
 function slot(wjlx: string, n = 1) {
   const fileId = `T${wjlx}x${n}`
-  app.xf.store.put(fileId, Buffer.from('x'), { name: `${fileId}.jpg` })
+  server.app.xf.store.put(fileId, Buffer.from('x'), { name: `${fileId}.jpg` })
   return { fileId, localUrl: '', view: `${fileId}.jpg`, wjlx }
 }
 const slots = (kinds: string[]) => kinds.map((k) => slot(k))
@@ -188,7 +181,7 @@ describe('the Application detail record', () => {
 
 describe('another organisation', () => {
   it('reads and sends nothing of this one’s: not its detail, its applications, nor a supplement of them', async () => {
-    createAccount(app.xf.db, {
+    createAccount(server.app.xf.db, {
       account: '13900000002',
       password: '123456',
       userType: USER_TYPE.institute,

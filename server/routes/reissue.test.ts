@@ -1,29 +1,20 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { seedFileKey } from '../seed/applications'
 import { engineers, institutes } from '../seed/people'
-import { login, SEEDED, testServer, type Call } from '../testkit'
+import { SEEDED, serverPerTest, type Call } from '../testkit'
 
-let app: FastifyInstance
-let call: Awaited<ReturnType<typeof testServer>>['call']
+const server = serverPerTest()
+const { call, hook, tokenOf } = server
 let token: string
 beforeEach(async () => {
-  ;({ app, call } = await testServer())
   token = await tokenOf(SEEDED.engineer)
 })
-afterEach(() => app.close())
 
 const orgs = institutes(() => '')
 const me = engineers(orgs)[0]
 
-async function tokenOf(account: string): Promise<string> {
-  const r = await login(app, account)
-  return r.json.data.token as string
-}
-
 const get = (url: string, t = token): Promise<Call> => call('GET', `/api/${url}`, { token: t })
-const hook = (path: string, json: unknown) => call('POST', `/__test/${path}`, { json })
 const info = async (zcsqId: string) => (await get(`cfe/engineer/info?zcsqId=${zcsqId}`)).json.data
 const newest = async () => (await get(`cfe/register/newest?account=${SEEDED.engineer}`)).json.data
 
@@ -136,7 +127,7 @@ describe('the supplement of a returned reissue', () => {
     expect(rec.engineer).toMatchObject({ name: me.xm, bbType: '2' })
     expect(rec.files[0]).toMatchObject({ wjlx: '7', name: 'new.jpg' })
     expect(
-      app.xf.db.prepare('SELECT org_id, return_reason FROM application WHERE zcsq_id = ?').get(id),
+      server.app.xf.db.prepare('SELECT org_id, return_reason FROM application WHERE zcsq_id = ?').get(id),
     ).toEqual({ org_id: 'U320000', return_reason: '' })
   })
 
@@ -152,7 +143,7 @@ describe('the supplement of a returned reissue', () => {
   it('is refused for an application of another kind or of another account', async () => {
     await hook('application/state', { zcsqId: me.zcsqId, status: '01' })
     expect((await send(body({ zcsqId: me.zcsqId }))).json.message).toBe('申请类型与原申请不符')
-    app.xf.db
+    server.app.xf.db
       .prepare(
         `INSERT INTO application (zcsq_id, kind, zclx, status, account, org_id, parentorg_id, province, body,
            return_reason, created, updated) VALUES ('theirs', 'engineer', 5, '01', '13312345678', '', '', '', '{}', '', 1, 1)`,

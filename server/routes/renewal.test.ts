@@ -1,18 +1,15 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { seedFileKey } from '../seed/applications'
 import { engineers, institutes } from '../seed/people'
-import { login, SEEDED, testServer, type Call } from '../testkit'
+import { login, SEEDED, serverPerTest, type Call } from '../testkit'
 
-let app: FastifyInstance
-let call: Awaited<ReturnType<typeof testServer>>['call']
+const server = serverPerTest()
+const { call, hook } = server
 let token: string
 beforeEach(async () => {
-  ;({ app, call } = await testServer())
-  token = (await login(app, SEEDED.engineer)).json.data.token as string
+  token = (await login(server.app, SEEDED.engineer)).json.data.token as string
 })
-afterEach(() => app.close())
 
 const orgs = institutes(() => '')
 const me = engineers(orgs)[0]
@@ -36,7 +33,6 @@ const renewal = (o: Record<string, unknown> = {}) => ({
 const post = (json: unknown, t: string | undefined = token) =>
   call('POST', '/api/cfe/register/continue', { json, token: t })
 const get = (url: string): Promise<Call> => call('GET', `/api/${url}`, { token })
-const hook = (path: string, json: unknown) => call('POST', `/__test/${path}`, { json })
 const newest = async () => (await get(`cfe/register/newest?account=${SEEDED.engineer}`)).json.data
 const info = async (id: string) => (await get(`cfe/engineer/info?zcsqId=${encodeURIComponent(id)}`)).json.data
 
@@ -111,7 +107,7 @@ describe('the supplement of a returned renewal', () => {
   it('is refused for an application of another kind or of another account', async () => {
     await hook('application/state', { zcsqId: me.zcsqId, status: '01' })
     expect((await post(renewal({ zcsqId: me.zcsqId }))).json.message).toBe('申请类型与原申请不符')
-    app.xf.db
+    server.app.xf.db
       .prepare(
         `INSERT INTO application (zcsq_id, kind, zclx, status, account, org_id, parentorg_id, province, body,
            return_reason, created, updated) VALUES ('theirs', 'engineer', 2, '01', '13800000002', '', '', '', '{}', '', 1, 1)`,
@@ -149,7 +145,7 @@ describe('refusals', () => {
   it('asks for a login and for the own account', async () => {
     expect((await post(renewal(), '')).json.code).toBe(401)
     expect((await post(renewal({ account: '13800000002' }))).json.code).toBe(403)
-    const org = (await login(app, SEEDED.institute)).json.data.token as string
+    const org = (await login(server.app, SEEDED.institute)).json.data.token as string
     expect((await post(renewal({ account: SEEDED.institute }), org)).json.message).toBe(
       '该账号不是注册消防工程师',
     )

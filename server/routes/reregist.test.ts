@@ -1,34 +1,24 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { userByToken, type User } from '../auth'
 import { ApiError } from '../envelope'
 import { seedFileKey } from '../seed/applications'
 import { engineers, institutes } from '../seed/people'
-import { login, SEEDED, testServer, type Call } from '../testkit'
+import { SEEDED, serverPerTest, type Call } from '../testkit'
 import { isFollowUpRegistration, submitFollowUp } from './reregist'
 
-let app: FastifyInstance
-let call: Awaited<ReturnType<typeof testServer>>['call']
-beforeEach(async () => {
-  ;({ app, call } = await testServer())
-})
-afterEach(() => app.close())
+const server = serverPerTest()
+const { call, hook, tokenOf } = server
 
 const orgs = institutes(() => '')
 const me = engineers(orgs)[0]
 const other = engineers(orgs)[1]
 const myOrg = orgs[0]
 
-async function tokenOf(account: string): Promise<string> {
-  const r = await login(app, account)
-  return r.json.data.token as string
-}
 async function userOf(account: string): Promise<User> {
-  return userByToken(app.xf.db, await tokenOf(account))!
+  return userByToken(server.app.xf.db, await tokenOf(account))!
 }
 const get = (url: string, token?: string): Promise<Call> => call('GET', `/api/${url}`, { token })
-const hook = (path: string, json: unknown) => call('POST', `/__test/${path}`, { json })
 
 /** A body as the editors send it, for the seeded engineer. */
 function body(o: { zclx: number; zcsqId?: string; status?: string } & Record<string, unknown>) {
@@ -100,7 +90,10 @@ function refusal(run: () => unknown): { code: number; message: string } | null {
 }
 
 const row = (zcsqId: string) =>
-  app.xf.db.prepare('SELECT * FROM application WHERE zcsq_id = ?').get(zcsqId) as Record<string, unknown>
+  server.app.xf.db.prepare('SELECT * FROM application WHERE zcsq_id = ?').get(zcsqId) as Record<
+    string,
+    unknown
+  >
 
 describe('which bodies are handed over', () => {
   it.each([
@@ -117,7 +110,7 @@ describe('which bodies are handed over', () => {
 describe('the re-registration', () => {
   it('is refused while the registration is not cancelled', async () => {
     const user = await userOf(SEEDED.engineer)
-    expect(refusal(() => submitFollowUp(app.xf, user, body({ zclx: 3, status: '06' })))).toEqual({
+    expect(refusal(() => submitFollowUp(server.app.xf, user, body({ zclx: 3, status: '06' })))).toEqual({
       code: 500,
       message: '该工程师资质未注销，不可重新注册！',
     })
@@ -126,7 +119,7 @@ describe('the re-registration', () => {
   it('after a cancellation starts a new application in pre-review, read back as the record', async () => {
     await hook('engineer/cancel', { account: SEEDED.engineer })
     const user = await userOf(SEEDED.engineer)
-    const out = submitFollowUp(app.xf, user, body({ zclx: 3, status: '06' }))
+    const out = submitFollowUp(server.app.xf, user, body({ zclx: 3, status: '06' }))
     expect(out.message).toBe('SUCCESS')
     const zcsqId = out.data!.zcsqId
     expect(row(zcsqId)).toMatchObject({ zclx: 3, status: '02', account: SEEDED.engineer, org_id: 'U320100' })
@@ -147,7 +140,7 @@ describe('the re-registration', () => {
     expect(info.json.data.files.map((f: { wjlx: string }) => f.wjlx)).toEqual(['7'])
 
     // a second one waits for the first
-    expect(refusal(() => submitFollowUp(app.xf, user, body({ zclx: 3, status: '06' })))?.message).toBe(
+    expect(refusal(() => submitFollowUp(server.app.xf, user, body({ zclx: 3, status: '06' })))?.message).toBe(
       '该账号有申请在流程中',
     )
   })
@@ -155,18 +148,18 @@ describe('the re-registration', () => {
   it('a returned re-registration takes the new body under its own id and goes back to pre-review', async () => {
     await hook('engineer/cancel', { account: SEEDED.engineer })
     const user = await userOf(SEEDED.engineer)
-    const zcsqId = submitFollowUp(app.xf, user, body({ zclx: 3, status: '06' })).data!.zcsqId
+    const zcsqId = submitFollowUp(server.app.xf, user, body({ zclx: 3, status: '06' })).data!.zcsqId
     await hook('application/state', { zcsqId, status: '01', returnReason: '照片不清晰' })
 
     const again = body({ zclx: 3, zcsqId, status: '06' })
     again.employer.pygw = '01'
-    expect(submitFollowUp(app.xf, user, again).data).toEqual({ zcsqId })
+    expect(submitFollowUp(server.app.xf, user, again).data).toEqual({ zcsqId })
     const r = row(zcsqId)
     expect(r).toMatchObject({ status: '02', return_reason: '' })
     expect(JSON.parse(r.body as string).employer.pygw).toBe('01')
 
     // not returned any more: no second supplement
-    expect(refusal(() => submitFollowUp(app.xf, user, again))?.message).toBe(
+    expect(refusal(() => submitFollowUp(server.app.xf, user, again))?.message).toBe(
       '该申请不是退回状态，不能补充资料',
     )
   })
@@ -176,7 +169,7 @@ describe('the initial registration sent again', () => {
   it('the supplement replaces the returned application', async () => {
     await hook('application/state', { zcsqId: me.zcsqId, status: '01', returnReason: '缺少社保证明' })
     const user = await userOf(SEEDED.engineer)
-    expect(submitFollowUp(app.xf, user, body({ zclx: 1, zcsqId: me.zcsqId })).data).toEqual({
+    expect(submitFollowUp(server.app.xf, user, body({ zclx: 1, zcsqId: me.zcsqId })).data).toEqual({
       zcsqId: me.zcsqId,
     })
     expect(row(me.zcsqId)).toMatchObject({ zclx: 1, status: '02', return_reason: '' })
@@ -186,11 +179,11 @@ describe('the initial registration sent again', () => {
   it('the re-submission of a terminated one starts a new application', async () => {
     const user = await userOf(SEEDED.engineer)
     const resubmit = body({ zclx: 1, status: '06' })
-    expect(refusal(() => submitFollowUp(app.xf, user, resubmit))?.message).toBe(
+    expect(refusal(() => submitFollowUp(server.app.xf, user, resubmit))?.message).toBe(
       '该账号没有可重新提交的初始注册申请',
     )
     await hook('application/state', { zcsqId: me.zcsqId, status: '06' })
-    const zcsqId = submitFollowUp(app.xf, user, resubmit).data!.zcsqId
+    const zcsqId = submitFollowUp(server.app.xf, user, resubmit).data!.zcsqId
     expect(zcsqId).not.toBe(me.zcsqId)
     expect(row(zcsqId)).toMatchObject({ zclx: 1, status: '02' })
     expect(row(me.zcsqId)).toMatchObject({ status: '06' })
@@ -201,23 +194,25 @@ describe('refusals', () => {
   it('asks for the engineer named in the body', async () => {
     await hook('engineer/cancel', { account: SEEDED.engineer })
     const b = body({ zclx: 3, status: '06' })
-    expect(refusal(() => submitFollowUp(app.xf, null, b))?.code).toBe(401)
-    expect(refusal(() => submitFollowUp(app.xf, userByToken(app.xf.db, 'nope'), b))?.code).toBe(401)
+    expect(refusal(() => submitFollowUp(server.app.xf, null, b))?.code).toBe(401)
+    expect(refusal(() => submitFollowUp(server.app.xf, userByToken(server.app.xf.db, 'nope'), b))?.code).toBe(
+      401,
+    )
     const org = await userOf(SEEDED.institute)
-    expect(refusal(() => submitFollowUp(app.xf, org, b))?.message).toBe('该账号不是注册消防工程师')
+    expect(refusal(() => submitFollowUp(server.app.xf, org, b))?.message).toBe('该账号不是注册消防工程师')
     const mine = await userOf(SEEDED.engineer)
-    expect(refusal(() => submitFollowUp(app.xf, mine, { ...b, dlzh: other.account }))).toEqual({
+    expect(refusal(() => submitFollowUp(server.app.xf, mine, { ...b, dlzh: other.account }))).toEqual({
       code: 403,
       message: '无权访问该信息',
     })
-    expect(refusal(() => submitFollowUp(app.xf, mine, { ...b, zclx: 2 }))?.message).toBe(
+    expect(refusal(() => submitFollowUp(server.app.xf, mine, { ...b, zclx: 2 }))?.message).toBe(
       '暂不受理该类注册申请',
     )
   })
 
   it("refuses someone else's application and one of another kind", async () => {
     // another account's returned application
-    app.xf.db
+    server.app.xf.db
       .prepare(
         `INSERT INTO application (zcsq_id, kind, zclx, status, account, org_id, parentorg_id, province, body,
            return_reason, created, updated) VALUES (?, 'engineer', 1, '01', ?, '', '', '', '{}', '', 1, 1)`,
@@ -226,7 +221,7 @@ describe('refusals', () => {
     await hook('application/state', { zcsqId: me.zcsqId, status: '01' })
     const user = await userOf(SEEDED.engineer)
     const refused = (zcsqId: string, zclx: number) =>
-      refusal(() => submitFollowUp(app.xf, user, body({ zclx, zcsqId })))
+      refusal(() => submitFollowUp(server.app.xf, user, body({ zclx, zcsqId })))
     expect(refused(other.zcsqId, 1)?.code).toBe(403)
     expect(refused('nope', 1)?.message).toBe('该申请不存在')
     expect(refused(me.zcsqId, 3)?.message).toBe('申请类型与原申请不符')
@@ -253,11 +248,12 @@ describe('refusals', () => {
   ])('refuses %s and stores nothing', async (_what, spoil, message) => {
     await hook('engineer/cancel', { account: SEEDED.engineer })
     const user = await userOf(SEEDED.engineer)
-    const count = () => (app.xf.db.prepare('SELECT COUNT(*) AS n FROM application').get() as { n: number }).n
+    const count = () =>
+      (server.app.xf.db.prepare('SELECT COUNT(*) AS n FROM application').get() as { n: number }).n
     const before = count()
     const b = body({ zclx: 3, status: '06' })
     spoil(b)
-    expect(refusal(() => submitFollowUp(app.xf, user, b))?.message).toBe(message)
+    expect(refusal(() => submitFollowUp(server.app.xf, user, b))?.message).toBe(message)
     expect(count()).toBe(before)
   })
 })

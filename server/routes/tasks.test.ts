@@ -1,30 +1,18 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { engineers, institutes } from '../seed/people'
-import { login, SEEDED, testServer, type Call } from '../testkit'
+import { SEEDED, serverPerTest, type Call } from '../testkit'
 import { chinaDateTime } from '../seed/clock'
 import { orgSampleTime } from '../seed/applications'
 import { ORG_SAMPLES } from './tasks'
 
-let app: FastifyInstance
-let call: Awaited<ReturnType<typeof testServer>>['call']
-beforeEach(async () => {
-  ;({ app, call } = await testServer())
-})
-afterEach(() => app.close())
+const server = serverPerTest()
+const { call, hook, tokenOf } = server
 
 const orgs = institutes(() => '')
 const me = engineers(orgs)[0]
 
-async function tokenOf(account: string): Promise<string> {
-  const r = await login(app, account)
-  expect(r.json.message).toBe('SUCCESS')
-  return r.json.data.token as string
-}
-
 const get = (url: string, token?: string): Promise<Call> => call('GET', `/api/${url}`, { token })
-const hook = (path: string, json: unknown) => call('POST', `/__test/${path}`, { json })
 const moveTo = (zcsqId: string, status: string, returnReason = '') =>
   hook('application/state', { zcsqId, status, returnReason })
 

@@ -2,12 +2,13 @@
 import { describe, expect, it } from 'vitest'
 import { seedFileKey } from '../../server/seed/applications'
 import { engineers, institutes } from '../../server/seed/people'
-import { SEEDED, SEED_PASSWORD } from '../../server/testkit'
+import { SEEDED } from '../../server/testkit'
 import type { App } from '../testing'
+import { chooseAuthority as choose, standInLogin } from './editor_testkit'
 import { wizardKit, type StandIn } from './testkit'
 
 const kit = wizardKit()
-const { content, openWindows } = kit
+const { content, openWindows, flush } = kit
 let app: App
 let si: StandIn
 
@@ -19,18 +20,7 @@ const other = passed[1]
 const EDIT = 'engineer_change_edit'
 const INFO = 'engineer_change_info'
 
-async function flush(ms = 0) {
-  await kit.replies(3)
-  await app.run(ms + 5)
-}
-
-async function tokenOf(account: string) {
-  const r = await si.server.inject({
-    method: 'POST',
-    url: `/api/user/login?${new URLSearchParams({ account, password: SEED_PASSWORD })}`,
-  })
-  return JSON.parse(r.body).data as { token: string; user: unknown }
-}
+const tokenOf = (account: string) => standInLogin(si, account)
 
 async function start(account: string = SEEDED.engineer) {
   si = await kit.standIn()
@@ -100,20 +90,7 @@ async function fillMissing() {
   for (const i of [5, 6, 7, 8]) await pickPicture(i)
 }
 
-async function chooseAuthority() {
-  const dialog = pop()!
-  expect(dialog.querySelector('.pop-box')!.getAttribute('data-type')).toBe('4')
-  dialog.querySelector<HTMLInputElement>('input[placeholder="请选择省份"]')!.click()
-  await flush()
-  app.tap(content('province_select'), '江苏省')
-  await flush(600)
-  dialog.querySelector<HTMLButtonElement>('[aria-label="选择机构"]')!.click()
-  await flush()
-  app.tap(content('department_select'), '南京市消防救援支队')
-  await flush(600)
-  app.tap(dialog, '确定')
-  await flush(100)
-}
+const chooseAuthority = () => choose(app, EDIT, flush)
 
 const posts = () =>
   app.http.requests

@@ -5,7 +5,6 @@ import {
   ChangeEditor,
   changeInfoUrl,
   changeLookupUrl,
-  changeStart,
   editorProfile,
   kindLines,
   prefillChangeSlots,
@@ -77,24 +76,6 @@ function editorOf(start: ChangeStart = { status: 0, zcsqId: 'newest' }) {
 }
 
 describe('the start', () => {
-  const keys = (status: string | null) => {
-    const store: Record<string, string | null> = {
-      'engineer.change.status': status,
-      'engineer.change.zcsqId': 'own',
-      'engineer.manage.zcsqId': 'newest',
-    }
-    return (k: string) => store[k] ?? null
-  }
-  it.each([
-    ['"0" from the menu', '0', 0, 'newest'],
-    ['no mode stored', null, 0, 'newest'],
-    ['"1" from the to-do list', '1', 1, 'own'],
-    ['"2" from the to-do list', '2', 2, 'own'],
-    ['an unknown mode', 'x', 0, 'newest'],
-  ] as const)('%s: mode %s, record of %s', (_what, stored, status, zcsqId) => {
-    expect(changeStart(keys(stored))).toEqual({ status, zcsqId })
-  })
-
   it('percent-encodes the ids and codes it puts in addresses', () => {
     expect(changeInfoUrl('a&b=c', 'https://x/')).toBe('https://x/cfe/register/change/info?zcsqId=a%26b%3Dc')
     expect(changeLookupUrl('91/32 ?', 'https://x/')).toBe('https://x/institute/main/passed/91%2F32%20%3F')

@@ -4,14 +4,7 @@
 // requests that the editor asks for through its ports.
 import { INCOMPLETE, missingFiles, type Slot } from '../services/attachments'
 import { xfConfig } from '../services/config'
-import {
-  prefillTable,
-  readEditorStart,
-  tableSlots,
-  type EditorModel,
-  type EditorStart,
-  type SlotTable,
-} from '../services/editor'
+import { prefillTable, tableSlots, type EditorModel, type SlotTable } from '../services/editor'
 import {
   LEAD_TAKEN,
   lookupRequest,
@@ -23,7 +16,8 @@ import {
 import { kindRows, type KindRow, type QualifyMarks, type RecordLine } from '../services/sections'
 import { firstFailing } from '../services/submit'
 import { Global, isRecord, text } from '../services/util'
-import { editorKeys, ENGINEER_HANDOVER, ENGINEER_SUBMIT } from './flows'
+import { engineerStart, startOf, type EngineerStart } from './editorParts'
+import { ENGINEER_HANDOVER, ENGINEER_SUBMIT } from './flows'
 import type { EngineerPorts } from './ports'
 import { detailView, emptyRecord, recordOf, type EngineerRecord } from './record'
 import { employerBlock, profileLines } from './recordLines'
@@ -98,17 +92,10 @@ export function prefillChangeSlots(files: Parameters<typeof prefillTable>[1]): S
 
 // ---- start ----------------------------------------------------------------------------------------
 
-export interface ChangeStart {
-  status: 0 | 1 | 2
-  zcsqId: string
-}
+export type ChangeStart = EngineerStart
+export { startOf }
 
-export const startOf = (s: EditorStart): ChangeStart => ({ status: s.mode, zcsqId: s.id })
-
-/** Mode and id, read once: modes 1 and 2 the change's own id, mode 0 the newest application's. */
-export function changeStart(read: (key: string) => string | null): ChangeStart {
-  return startOf(readEditorStart(editorKeys(CHANGE), read))
-}
+export const changeStart = (read: (key: string) => string | null): ChangeStart => engineerStart(CHANGE, read)
 
 // ---- form -----------------------------------------------------------------------------------------
 

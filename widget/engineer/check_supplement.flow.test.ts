@@ -4,11 +4,11 @@ import { engineers, institutes } from '../../server/seed/people'
 import { SEEDED } from '../../server/testkit'
 import { xfConfig } from '../services/config'
 import type { App } from '../testing'
-import { chooseAuthority, field, loginAs, submits, typeInto } from './reregist_testkit'
+import { chooseAuthority, field, loginAs, submits, typeInto } from './editor_testkit'
 import { wizardKit, type StandIn } from './testkit'
 
 const kit = wizardKit()
-const { content, openWindows } = kit
+const { content, openWindows, flush } = kit
 let app: App
 let si: StandIn
 
@@ -19,11 +19,6 @@ const WIN = 'check_supplement'
 beforeEach(async () => {
   si = await kit.standIn()
 })
-
-async function flush(ms = 0) {
-  await kit.replies(3)
-  await app.run(ms + 5)
-}
 
 /** The seeded initial registration moved to `status`, then the window opened as the to-do list opens it. */
 async function openSupplement(status: '01' | '06', mode: number, http: HttpHandler = si.http) {

@@ -6,11 +6,11 @@ import { SEEDED } from '../../server/testkit'
 import { FILE_PLACEHOLDER } from '../services/attachments'
 import { xfConfig } from '../services/config'
 import { isShown, type App } from '../testing'
-import { chooseAuthority, field, loginAs, submits, typeInto } from './reregist_testkit'
+import { chooseAuthority, field, loginAs, submits, typeInto } from './editor_testkit'
 import { wizardKit, type StandIn } from './testkit'
 
 const kit = wizardKit()
-const { content, openWindows } = kit
+const { content, openWindows, flush } = kit
 let app: App
 let si: StandIn
 
@@ -23,11 +23,6 @@ const MENU = 'regist_manage'
 beforeEach(async () => {
   si = await kit.standIn()
 })
-
-async function flush(ms = 0) {
-  await kit.replies(3)
-  await app.run(ms + 5)
-}
 
 /** The seeded engineer's registration cancelled; the id of the 撤销, the newest application. */
 async function cancel(): Promise<string> {

@@ -4,25 +4,17 @@ import { freeCertificates, institutes } from '../../server/seed/people'
 import { FILE_PLACEHOLDER, type Slot } from '../services/attachments'
 import { xfConfig } from '../services/config'
 import { isShown, type App } from '../testing'
+import { chooseAuthority as choose } from './editor_testkit'
 import { wizardKit, type StandIn } from './testkit'
 
 const kit = wizardKit()
-const { content, greyed, stored, openWindows } = kit
+const { content, greyed, stored, openWindows, flush } = kit
 let app: App
 let si: StandIn
 
 beforeEach(async () => {
   si = await kit.standIn()
 })
-
-/**
- * Lets requests, replies, uploads and the bus messages that follow run, then `ms` more. A message sent
- * from a timer is delivered 1 ms later on the fake clock, so a few milliseconds are added.
- */
-async function flush(ms = 0) {
-  await kit.replies(3)
-  await app.run(ms + 5)
-}
 
 const cert = freeCertificates()[0]
 const org = institutes(() => '')[1]
@@ -131,22 +123,7 @@ async function openPreview(http?: HttpHandler) {
   expect(content(PREVIEW)).not.toBeNull()
 }
 
-/** The fire-authority dialog, through the province and unit pickers. */
-async function chooseAuthority(province: string, unit: string) {
-  const dialog = pop()!
-  expect(dialog.querySelector('.pop-box')!.getAttribute('data-type')).toBe('4')
-  dialog.querySelector<HTMLInputElement>('input[placeholder="请选择省份"]')!.click()
-  await flush()
-  app.tap(content('province_select'), province)
-  await flush(600)
-  dialog.querySelector<HTMLButtonElement>('[aria-label="选择机构"]')!.click()
-  await flush()
-  app.tap(content('department_select'), unit)
-  await flush(600)
-  expect(openWindows()).not.toContain('department_select')
-  app.tap(dialog, '确定')
-  await flush(100)
-}
+const chooseAuthority = (province: string, unit: string) => choose(app, PREVIEW, flush, { province, unit })
 
 const submits = () =>
   app.http.requests

@@ -4,14 +4,15 @@ import { describe, expect, it } from 'vitest'
 import type { HttpHandler } from '../../container/http'
 import { seedFileKey } from '../../server/seed/applications'
 import { engineers, institutes } from '../../server/seed/people'
-import { SEEDED, SEED_PASSWORD } from '../../server/testkit'
+import { SEEDED } from '../../server/testkit'
 import { FILE_PLACEHOLDER, type Slot } from '../services/attachments'
 import { xfConfig } from '../services/config'
 import { isShown, type App } from '../testing'
+import { chooseAuthority as choose, standInLogin } from './editor_testkit'
 import { wizardKit, type StandIn } from './testkit'
 
 const kit = wizardKit()
-const { content, openWindows } = kit
+const { content, openWindows, flush } = kit
 let app: App
 let si: StandIn
 let token = ''
@@ -21,18 +22,8 @@ const EDIT = 'engineer_replace_edit'
 const INFO = 'engineer_replace_info'
 const POST = 'cfe/register/reissue'
 
-/** Requests, replies, uploads and the bus messages that follow, then `ms` more. */
-async function flush(ms = 0) {
-  await kit.replies(3)
-  await app.run(ms + 5)
-}
-
 async function loginAs(account: string) {
-  const r = await si.server.inject({
-    method: 'POST',
-    url: `/api/user/login?${new URLSearchParams({ account, password: SEED_PASSWORD })}`,
-  })
-  const data = JSON.parse(r.body).data
+  const data = await standInLogin(si, account)
   token = data.token
   app.store.set('account.token', data.token)
   app.store.set('account.userInfo', JSON.stringify(data.user))
@@ -110,21 +101,7 @@ async function tapSubmit() {
   await flush()
 }
 
-/** The fire-authority dialog, through the province and unit pickers. */
-async function chooseAuthority() {
-  const dialog = pop()!
-  expect(dialog.querySelector('.pop-box')!.getAttribute('data-type')).toBe('4')
-  dialog.querySelector<HTMLInputElement>('input[placeholder="请选择省份"]')!.click()
-  await flush()
-  app.tap(content('province_select'), '江苏省')
-  await flush(600)
-  dialog.querySelector<HTMLButtonElement>('[aria-label="选择机构"]')!.click()
-  await flush()
-  app.tap(content('department_select'), '南京市消防救援支队')
-  await flush(600)
-  app.tap(dialog, '确定')
-  await flush(100)
-}
+const chooseAuthority = () => choose(app, EDIT, flush)
 
 const seededSlots = (): Slot[] =>
   [

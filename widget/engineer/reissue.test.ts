@@ -12,7 +12,6 @@ import {
   reissueBody,
   reissueCheck,
   reissueDetail,
-  reissueStart,
   setType,
   withRecord,
   type ReissueForm,
@@ -39,24 +38,6 @@ const ready = (over: Partial<ReissueForm> = {}) =>
   form({ ...withRecord(form(), rec({}, FIVE)), type: 1, subject: 2, reason: 1, ...over })
 
 describe('the editor start', () => {
-  const keys = (mode: string | null) => (key: string) =>
-    ({
-      'engineer.replace.status': mode,
-      'engineer.replace.zcsqId': 'R1',
-      'engineer.manage.zcsqId': 'N1',
-    })[key] ?? null
-
-  it.each([
-    ['1', { status: 1, zcsqId: 'R1' }],
-    ['2', { status: 2, zcsqId: 'R1' }],
-    ['0', { status: 0, zcsqId: 'N1' }],
-    [null, { status: 0, zcsqId: 'N1' }],
-    ['3', { status: 0, zcsqId: 'N1' }],
-    ['', { status: 0, zcsqId: 'N1' }],
-  ])('mode key %j reads as %j', (mode, start) => {
-    expect(reissueStart(keys(mode))).toEqual(start)
-  })
-
   it('starts empty: no choice, five empty slots in kind order, the profile closed and the files open', () => {
     const f = form()
     expect([f.type, f.subject, f.reason, f.remark]).toEqual(['', '', '', ''])

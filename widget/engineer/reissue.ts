@@ -1,10 +1,9 @@
 // The reissue or replacement of the registration certificate or practice seal (补办注册证、印章): the
 // editor's start in its three modes, its ticks, rules and request body, and what the editor and the
 // detail screen show of the Engineer application record.
-import { INCOMPLETE, missingFiles, sentSlots, type Slot } from '../services/attachments'
+import { INCOMPLETE, missingFiles, type Slot } from '../services/attachments'
 import {
   prefillTable,
-  readEditorStart,
   tableSlots,
   type EditorModel,
   type EditorStart,
@@ -13,7 +12,8 @@ import {
 import type { KindRow, RecordLine } from '../services/sections'
 import { firstFailing } from '../services/submit'
 import { Global, text } from '../services/util'
-import { editorKeys, ENGINEER_HANDOVER, ENGINEER_SUBMIT } from './flows'
+import { bodyHead, engineerStart, startOf, type EngineerStart } from './editorParts'
+import { ENGINEER_HANDOVER, ENGINEER_SUBMIT } from './flows'
 import type { EngineerPorts } from './ports'
 import {
   detailView,
@@ -25,6 +25,8 @@ import {
   type EngineerRecord,
 } from './record'
 import { profileLines } from './recordLines'
+
+export { editProfile } from './editorParts'
 
 export const REISSUE = ENGINEER_HANDOVER.reissue
 export const REISSUE_SUBMIT = ENGINEER_SUBMIT.reissue
@@ -74,18 +76,10 @@ export const REASONS: ReadonlyArray<{ text: '遗失' | '污损'; reason: 1 | 2 }
 
 // ---- start ----------------------------------------------------------------------------------------------
 
-export interface ReissueStart {
-  status: 0 | 1 | 2
-  /** the application whose record prefills the form */
-  zcsqId: string
-}
+export type ReissueStart = EngineerStart
 
-const startOf = (s: EditorStart): ReissueStart => ({ status: s.mode, zcsqId: s.id })
-
-/** Mode and source id, read once: modes 1 and 2 take the reissue's own id, mode 0 the newest application. */
-export function reissueStart(read: (key: string) => string | null): ReissueStart {
-  return startOf(readEditorStart(editorKeys(REISSUE), read))
-}
+export const reissueStart = (read: (key: string) => string | null): ReissueStart =>
+  engineerStart(REISSUE, read)
 
 // ---- form -----------------------------------------------------------------------------------------------
 
@@ -178,13 +172,10 @@ export interface ReissueRequest {
 
 /**
  * The body of `cfe/register/reissue` before the unit is copied in (its two fields keep their place).
- * Only a supplement names the application; a new one and a re-submission send "".
  */
 export function reissueBody(form: ReissueForm): ReissueRequest {
   return {
-    account: form.account,
-    zcsqId: form.status === 1 ? form.zcsqId : '',
-    files: sentSlots(form.files),
+    ...bodyHead(form),
     orgId: '',
     parentorgId: '',
     reason: form.reason,
@@ -239,11 +230,6 @@ export function profileItems(v: DetailView, variant: 'edit' | 'detail'): RecordL
   return variant === 'edit'
     ? profileLines(v)
     : profileLines(v, { education: true, post: { at: 'kinds', text: v.post } })
-}
-
-/** The editor's read-only part, from the record it holds. */
-export function editProfile(engineer: EngineerRecord, today?: Date): RecordLine[] {
-  return profileItems(detailView({ engineer, files: [] }, today), 'edit')
 }
 
 // ---- detail -----------------------------------------------------------------------------------------

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { seedFileKey } from '../../server/seed/applications'
 import { engineers, institutes } from '../../server/seed/people'
-import { SEEDED, SEED_PASSWORD } from '../../server/testkit'
+import { SEEDED } from '../../server/testkit'
 import { FILE_PLACEHOLDER } from '../services/attachments'
 import { xfConfig } from '../services/config'
 import { isShown, type App } from '../testing'
+import { chooseAuthority as choose, standInLogin } from './editor_testkit'
 import { wizardKit, type StandIn } from './testkit'
 
 const kit = wizardKit()
-const { content, openWindows } = kit
+const { content, openWindows, flush } = kit
 let app: App
 let si: StandIn
 
@@ -22,19 +23,7 @@ beforeEach(async () => {
   si = await kit.standIn()
 })
 
-/** Requests, replies, uploads and the messages after them run; then `ms` more. */
-async function flush(ms = 0) {
-  await kit.replies(3)
-  await app.run(ms + 5)
-}
-
-async function tokenOf(account: string) {
-  const r = await si.server.inject({
-    method: 'POST',
-    url: `/api/user/login?${new URLSearchParams({ account, password: SEED_PASSWORD })}`,
-  })
-  return JSON.parse(r.body).data as { token: string; user: unknown }
-}
+const tokenOf = (account: string) => standInLogin(si, account)
 
 async function loggedIn(account: string = SEEDED.engineer) {
   app = kit.start(si.http)
@@ -134,22 +123,14 @@ async function tapSubmit() {
   await flush()
 }
 
-async function chooseAuthority(province = '江苏省', unit = '南京市消防救援支队') {
-  const dialog = pop()!
-  expect(dialog.querySelector('.pop-box')!.getAttribute('data-type')).toBe('4')
-  dialog.querySelector<HTMLInputElement>('input[placeholder="请选择省份"]')!.click()
-  await flush()
-  app.tap(content('province_select'), province)
-  await flush(600)
-  dialog.querySelector<HTMLButtonElement>('[aria-label="选择机构"]')!.click()
-  await flush()
-  app.tap(content('department_select'), unit)
-  await flush(600)
-  app.tap(dialog, '确定')
-  // the dialog confirms 100 ms later; the post's reply then comes in without moving the clock
-  await app.run(105)
-  await kit.replies(3)
-}
+const chooseAuthority = () =>
+  choose(app, EDIT, flush, {
+    // the dialog confirms 100 ms later; the post's reply then comes in without moving the clock
+    confirmed: async () => {
+      await app.run(105)
+      await kit.replies(3)
+    },
+  })
 
 async function pickPicture(i: number, name: string) {
   app.devices.pick({ name, type: 'image/jpeg', data: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) })

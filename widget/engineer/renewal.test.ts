@@ -11,7 +11,6 @@ import {
   renewalCheck,
   renewalDetail,
   renewalSlots,
-  renewalStart,
   tapPosition,
   withRecord,
   type RenewalForm,
@@ -33,25 +32,6 @@ const form = (o: Partial<RenewalForm> = {}): RenewalForm => ({
 })
 
 describe('the editor start', () => {
-  const keys = (status: string | null) => {
-    const store: Record<string, string | null> = {
-      'engineer.renewal.status': status,
-      'engineer.renewal.zcsqId': 'own',
-      'engineer.manage.zcsqId': 'newest',
-    }
-    return (k: string) => store[k] ?? null
-  }
-  it.each([
-    ['"0" from the menu', '0', 0, 'newest'],
-    ['no mode stored', null, 0, 'newest'],
-    ['an unknown mode', 'x', 0, 'newest'],
-    ['"1" from the to-do list', '1', 1, 'own'],
-    ['"2" from the to-do list', '2', 2, 'own'],
-    ['"02" is 2 read loosely', '02', 2, 'own'],
-  ] as const)('%s: mode %s, record of %s', (_what, stored, status, zcsqId) => {
-    expect(renewalStart(keys(stored))).toEqual({ status, zcsqId })
-  })
-
   it('a form before its record: nothing ticked, five empty slots of kinds 7 1 2 5 6, profile closed', () => {
     const f = emptyRenewalForm('a', { status: 0, zcsqId: 'x' })
     expect(f.files.map((s) => [s.wjlx, s.fileId])).toEqual([

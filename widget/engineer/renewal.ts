@@ -1,10 +1,9 @@
 // The renewal of a registration (延续注册): the editor's start in its three modes, its form rules and
 // request body, the Employer roster check and the read-only part that the editor and the detail show.
-import { INCOMPLETE, missingFiles, sentSlots, type Slot } from '../services/attachments'
+import { INCOMPLETE, missingFiles, type Slot } from '../services/attachments'
 import { xfConfig } from '../services/config'
 import {
   prefillTable,
-  readEditorStart,
   tableSlots,
   type EditorModel,
   type EditorStart,
@@ -14,7 +13,8 @@ import { LEAD_TAKEN, rosterHasLead } from '../services/employer'
 import type { RecordLine } from '../services/sections'
 import { firstFailing } from '../services/submit'
 import { Global, text } from '../services/util'
-import { editorKeys, ENGINEER_HANDOVER, ENGINEER_SUBMIT } from './flows'
+import { bodyHead, engineerStart, startOf, type EngineerStart } from './editorParts'
+import { ENGINEER_HANDOVER, ENGINEER_SUBMIT } from './flows'
 import type { EngineerPorts } from './ports'
 import {
   detailView,
@@ -25,6 +25,8 @@ import {
   type EngineerRecord,
 } from './record'
 import { profileLines } from './recordLines'
+
+export { editProfile } from './editorParts'
 
 export const RENEWAL = ENGINEER_HANDOVER.renewal
 export const RENEWAL_SUBMIT = ENGINEER_SUBMIT.renewal
@@ -48,18 +50,10 @@ export const renewalSlots = (): Slot[] => tableSlots(RENEWAL_SLOTS)
 
 // ---- start ----------------------------------------------------------------------------------------------
 
-export interface RenewalStart {
-  status: 0 | 1 | 2
-  /** the application whose record prefills the form */
-  zcsqId: string
-}
+export type RenewalStart = EngineerStart
 
-const startOf = (s: EditorStart): RenewalStart => ({ status: s.mode, zcsqId: s.id })
-
-/** Mode and source id, read once: modes 1 and 2 take the renewal's own id, mode 0 the newest application. */
-export function renewalStart(read: (key: string) => string | null): RenewalStart {
-  return startOf(readEditorStart(editorKeys(RENEWAL), read))
-}
+export const renewalStart = (read: (key: string) => string | null): RenewalStart =>
+  engineerStart(RENEWAL, read)
 
 // ---- form -----------------------------------------------------------------------------------------------
 
@@ -151,14 +145,11 @@ export interface RenewalRequest {
 
 /**
  * The body of `cfe/register/continue` before the unit is copied in (its two fields keep their place).
- * Only a supplement names the application; a new one and a re-submission send "". Both penalty texts
- * go as typed, ticked or not.
+ * Both penalty texts go as typed, ticked or not.
  */
 export function renewalBody(form: RenewalForm): RenewalRequest {
   return {
-    account: form.account,
-    zcsqId: form.status === 1 ? form.zcsqId : '',
-    files: sentSlots(form.files),
+    ...bodyHead(form),
     admPenalty: form.admPenalty,
     criPenalty: form.criPenalty,
     education: form.education,
@@ -227,11 +218,6 @@ export function profileItems(v: DetailView, variant: 'edit' | 'detail', position
   return variant === 'edit'
     ? profileLines(v)
     : profileLines(v, { kindsHead: '单位信息', post: { at: 'end', text: postName(position) } })
-}
-
-/** The editor's read-only part, from the record it holds. */
-export function editProfile(engineer: EngineerRecord, today?: Date): RecordLine[] {
-  return profileItems(detailView({ engineer, files: [] }, today), 'edit')
 }
 
 // ---- detail -----------------------------------------------------------------------------------------

@@ -50,6 +50,17 @@ export function wizardKit() {
         await standIn?.settled()
       }
     },
+    /**
+     * Lets requests, replies, uploads and the bus messages that follow run, then `ms` more. A message
+     * sent from a timer is delivered 1 ms later on the fake clock, so a few milliseconds are added.
+     */
+    async flush(ms = 0) {
+      for (let i = 0; i < 3; i++) {
+        await current().run()
+        await standIn?.settled()
+      }
+      await current().run(ms + 5)
+    },
     /** the content frame of a window */
     content: (win: string) => current().frame(win)!,
     footer,

@@ -9,16 +9,11 @@ import type { App } from '../testing'
 import { openAsOrg } from './testkit'
 
 const kit = wizardKit()
-const { content, openWindows } = kit
+const { content, openWindows, flush } = kit
 let app: App
 
 const sample = (zclx: string, status: string) =>
   ORG_SAMPLES.find(([, k, s]) => k === zclx && s === status)![0]
-
-async function flush(ms = 0) {
-  await kit.replies(3)
-  await app.run(ms + 5)
-}
 
 async function open(win: string, keys: Record<string, string>, http?: (si: StandIn) => HttpHandler) {
   ;({ app } = await openAsOrg(kit, win, `org/${win}`, keys, http))
