@@ -146,18 +146,18 @@ export function pickHeldLevel(
 
 // ---- the documents --------------------------------------------------------------------------------------
 
-export interface CertSlotSpec extends SlotRow {
+export interface CertSlot extends SlotRow {
   multiname: string
 }
 
 // a stored picture of a reissue comes without its address: its name is then no link
-const picture = (multiname: string, caption: string): CertSlotSpec => ({
+const picture = (multiname: string, caption: string): CertSlot => ({
   multiname,
   caption,
   sample: sampleOf(caption),
   link: 'picture',
 })
-const document = (multiname: string, caption: string): CertSlotSpec => ({
+const document = (multiname: string, caption: string): CertSlot => ({
   multiname,
   caption,
   camera: false,
@@ -166,7 +166,7 @@ const document = (multiname: string, caption: string): CertSlotSpec => ({
 })
 
 /** The seven fixed documents, all required, in sending order. */
-export const CERT_FIXED: readonly CertSlotSpec[] = [
+export const CERT_FIXED: readonly CertSlot[] = [
   picture('crFile1', '营业执照'),
   picture('crFile2', '法定代表人身份证国徽面'),
   picture('crFile3', '法定代表人身份证头像面'),
@@ -179,7 +179,7 @@ export const CERT_FIXED: readonly CertSlotSpec[] = [
 /** Where the scans of the chosen levels stand on the screen: after the first three fixed documents. */
 const SCANS_AT = 3
 
-export interface ScanSpec extends CertSlotSpec {
+export interface CertScan extends CertSlot {
   dj: LevelCode
 }
 
@@ -192,7 +192,7 @@ const KIND_WORDS: Readonly<Record<LevelCode, string>> = {
 }
 
 /** The ten scans, two for each level, the main copy (正本) before the duplicate (副本). */
-export const CERT_SCANS: readonly ScanSpec[] = LEVEL_CODES.flatMap((dj) =>
+export const CERT_SCANS: readonly CertScan[] = LEVEL_CODES.flatMap((dj) =>
   (['正本', '副本'] as const).map((copy) => ({
     multiname: `certificateFile${dj}${copy === '正本' ? 'Face' : 'Verso'}`,
     dj,
@@ -262,14 +262,14 @@ const chosen = (scans: readonly Slot[], ticks: LevelTicks) => scans.filter((s) =
 /** The rows and slots of the grid: three fixed documents, the chosen levels' scans, the other four. */
 export function shownCertSlots(files: CertFiles, ticks: LevelTicks): { rows: SlotRow[]; slots: Slot[] } {
   const scans = CERT_SCANS.filter((s) => ticks[s.dj])
-  const specs = [...CERT_FIXED.slice(0, SCANS_AT), ...scans, ...CERT_FIXED.slice(SCANS_AT)]
-  const bySpec = (spec: CertSlotSpec) =>
-    [...files.fixed, ...files.scans].find((s) => s.multiname === spec.multiname)!
-  const rowOf = (spec: CertSlotSpec): SlotRow => {
-    const { caption, sample, camera, documents, link } = spec
+  const entries = [...CERT_FIXED.slice(0, SCANS_AT), ...scans, ...CERT_FIXED.slice(SCANS_AT)]
+  const slotOf = (entry: CertSlot) =>
+    [...files.fixed, ...files.scans].find((s) => s.multiname === entry.multiname)!
+  const rowOf = (entry: CertSlot): SlotRow => {
+    const { caption, sample, camera, documents, link } = entry
     return { caption, sample, camera, documents, link }
   }
-  return { rows: specs.map(rowOf), slots: specs.map(bySpec) }
+  return { rows: entries.map(rowOf), slots: entries.map(slotOf) }
 }
 
 /** The documents after the grid changed its slots: each slot back in its place, by its name. */

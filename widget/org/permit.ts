@@ -5,7 +5,7 @@ import { xfConfig } from '../services/config'
 import type { FooterGate } from '../services/footerGate'
 import type { FireAuthorityChoice } from '../services/pop'
 import { allFilled, sampleOf, type Slot } from '../services/attachments'
-import type { SlotSpec, SlotTable } from '../services/editor'
+import type { SlotTableEntry, SlotTable } from '../services/editor'
 import { codeList, Global, isRecord, testTele, text } from '../services/util'
 import type { StaffRecord } from './staff'
 
@@ -302,7 +302,7 @@ export const PERMIT_SLOTS: SlotTable = (
       camera: false,
       link: 'none',
     },
-  ] satisfies SlotSpec[]
+  ] satisfies SlotTableEntry[]
 ).map((s) => ({ ...s, sample: sampleOf(s.caption) }))
 
 /** How many of the fixed slots must hold a file. */

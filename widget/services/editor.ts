@@ -66,14 +66,14 @@ export function readEditorStart(keys: EditorKeys, read: (key: string) => string 
 // ---- slot tables --------------------------------------------------------------------------------------
 
 /** One attachment of an editor: its kind and how its row of the slot grid looks. */
-export interface SlotSpec extends Omit<SlotRow, 'caption'> {
+export interface SlotTableEntry extends Omit<SlotRow, 'caption'> {
   /** the kind code (`wjlx`, or `multiname` where the table says so) */
   kind: string
   caption: string
 }
 
 /** An editor's attachments, in row order. */
-export type SlotTable = readonly SlotSpec[]
+export type SlotTable = readonly SlotTableEntry[]
 
 /** The rows of the slot grid. */
 export function slotRows(table: SlotTable): SlotRow[] {
