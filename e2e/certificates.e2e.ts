@@ -23,7 +23,7 @@ import {
   setApplicationState,
   submitApplication,
   tapText,
-  throughOrgPledge,
+  throughPledge,
   win,
 } from './harness.ts'
 
@@ -153,7 +153,7 @@ test('a returned certificate change is supplemented; completed, the next editor 
   await tapText(page, '首页')
   await inFront(page, 'index')
   await openQualificationManage(page)
-  await throughOrgPledge(page, '资质证书续期', RENEWAL_EDIT)
+  await throughPledge(page, '资质证书续期', RENEWAL_EDIT, 'integrity_org')
   const next = page.locator(content(RENEWAL_EDIT))
   await next.locator('[data-section="profile"]').getByText(NEW_NAME, { exact: true }).waitFor()
   await phone.shot('certificates-09-new-name')

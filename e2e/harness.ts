@@ -450,11 +450,17 @@ export async function openQualificationManage(page: Page): Promise<void> {
   await inFront(page, 'qualification_manage')
 }
 
-/** From the qualification management home, through the organisation's pledge, into an editor. */
-export async function throughOrgPledge(page: Page, tile: string, editor: string): Promise<void> {
+/** From a menu, through a pledge (the engineer's `integrity`, the organisation's `integrity_org`), into an
+ * editor. */
+export async function throughPledge(
+  page: Page,
+  tile: string,
+  editor: string,
+  pledge: 'integrity' | 'integrity_org' = 'integrity',
+): Promise<void> {
   await tapText(page, tile)
-  await inFront(page, 'integrity_org')
-  await footer(page, 'integrity_org', '本人确保信息的真实性')
+  await inFront(page, pledge)
+  await footer(page, pledge, '本人确保信息的真实性')
   await inFront(page, editor)
 }
 
@@ -464,16 +470,8 @@ export async function openOrgEditor(t: TestContext, tile: string, editor: string
   const phone = await openPhone(t)
   await loginAsOrg(phone.page)
   await openQualificationManage(phone.page)
-  await throughOrgPledge(phone.page, tile, editor)
+  await throughPledge(phone.page, tile, editor, 'integrity_org')
   return phone
-}
-
-/** From the menu, through the integrity pledge, into an editor. */
-export async function throughPledge(page: Page, tile: string, editor: string): Promise<void> {
-  await tapText(page, tile)
-  await inFront(page, 'integrity')
-  await footer(page, 'integrity', '本人确保信息的真实性')
-  await inFront(page, editor)
 }
 
 /** A phone with the seeded engineer logged in, from the registration management menu through the

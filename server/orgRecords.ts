@@ -1,5 +1,5 @@
 // The records an organisation's screens read: the Organisation main detail (the organisation as it stands
-// now) and the Application detail record of one application, part n, built from the request the
+// now) and the detail record number n of one application, built from the request the
 // application was sent with and the organisation's current data; and who the calling organisation is.
 import type { FastifyRequest } from 'fastify'
 import { bodyOf, CLOSED, record, type ApplicationRow } from './applications'
@@ -141,7 +141,7 @@ function applicationEngineers(body: Rec) {
 }
 
 /**
- * The Application detail record, part n, of an application of a kind that part describes: the request as
+ * The application's detail record number n, for the kinds that number describes: the request as
  * the organisation sent it, its files as Server file entries, the organisation as it stands now.
  */
 export function applicationRecord(db: Db, row: ApplicationRow, n: string) {
@@ -149,11 +149,12 @@ export function applicationRecord(db: Db, row: ApplicationRow, n: string) {
   const org = findInstitute(db, 'jgdm', row.org_code)
   const body = bodyOf(row)
   const dj = text(body.dj)
+  const instituteMain = org ? instituteMainOf(db, org) : null
   const common = {
     ...body,
     zcsqId: row.zcsq_id,
     status: row.status,
-    instituteMain: org ? instituteMainOf(db, org) : {},
+    instituteMain: instituteMain ?? {},
     dj,
     serviceDj: text(body.serviceDj) || kindList(levelCodes(dj) ?? []),
   }
@@ -174,7 +175,7 @@ export function applicationRecord(db: Db, row: ApplicationRow, n: string) {
     qu: joinedPlace(body.qu, [body.province, body.city, body.district]),
     qudm: joinedPlace(body.qudm, [body.provinceCode, body.cityCode, body.districtCode]),
     cFEngineers: applicationEngineers(body),
-    instituteQualifys: org ? heldRows(db, org.jgdm).map(heldCertificate) : [],
+    instituteQualifys: instituteMain?.instituteQualifys ?? [],
     jgxxId: text(body.jgxxId) || (org ? text(profileOf(org).jgxxId) : ''),
     unSelectedQual: unSelectedQual(db, row),
   }

@@ -6,10 +6,10 @@
 //   its to-do list, the reviewer's organisation lists, the approval log and the history have rows.
 // The pictures are the project's own sample pictures, named by the store rather than copied; dates count
 // back from the day of the seed.
-import { insertApplication, levelsShown, record, type ApplicationRow } from '../applications'
+import { insertApplication, levelsShown, type ApplicationRow } from '../applications'
 import type { Db } from '../db'
 import { text } from '../paging'
-import { heldRows, kindList, levelCodes, levelName, renewals } from '../qualifications'
+import { heldRows, kindList, levelCodes, levelName, profileOf, renewals } from '../qualifications'
 import { orgEngineers } from '../orgRecords'
 import { findInstitute } from '../records'
 import { reviewerName, stepsFor, writeSteps } from '../reviews'
@@ -243,7 +243,8 @@ function orgBody(
   dj: string,
   n: number,
 ) {
-  const profile = record(JSON.parse(findInstitute(db, 'jgdm', org.jgdm)?.profile ?? '{}'))
+  const inst = findInstitute(db, 'jgdm', org.jgdm)
+  const profile = inst ? profileOf(inst) : {}
   const [, city, district] = text(profile.qu).split('&')
   const [, cityCode, districtCode] = text(profile.qudm).split('&')
   const unit = { orgCode: org.jgdm, orgLevel: 2, orgId: `U${org.city}`, parentOrgId: `U${org.province}` }
