@@ -2,12 +2,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin, Rollup } from 'vite'
+import { iconId, PAGE_MAP_ID } from '../widget/documentIds'
 
 type OutputChunk = Rollup.OutputChunk
 type OutputAsset = Rollup.OutputAsset
-
-/** The id an icon's symbol has in the sprite; XfIcon refers to it. */
-export const iconId = (name: string) => `xf-icon-${name}`
 
 /** One icon file as a symbol: its drawing under its own id, scaled by its view box. */
 export function iconSymbol(name: string, svg: string): string {
@@ -214,6 +212,3 @@ export function pageMap(dir: string, home: string): Plugin {
     generateBundle: { order: 'post', handler: (_options, bundle) => hint(bundle, atStart) },
   }
 }
-
-/** The id of the element that holds the page map in the document. */
-export const PAGE_MAP_ID = 'xf-pages'

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { PAGE_MAP_ID } from './documentIds'
 
 // Every page is its own chunk, loaded when a window or frame first shows it. Pages are named in lower
 // case; a capitalised .vue file is a component, not a page. In the build the map from page to chunk comes
@@ -14,9 +15,6 @@ interface PageMapData {
   files: string[]
   pages: Record<string, number[]>
 }
-
-// the id the build gives the element (scripts/vite-plugins.ts)
-const PAGE_MAP_ID = 'xf-pages'
 
 const byPath: Map<string, Loader> = import.meta.env.PROD ? fromDocument() : fromGlob()
 
