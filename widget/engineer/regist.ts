@@ -57,7 +57,7 @@ export const START = {
 } as const
 export const PROFILE = { input: REGIST_GATES.profile.channel, submit: REGIST_GATES.profile.submit } as const
 export const COMPANY = { input: REGIST_GATES.company.channel, submit: REGIST_GATES.company.submit } as const
-export const RACE_SELECTED = 'race.selected'
+export { RACE_SELECTED } from '../public/pickers'
 
 /** Windows the steps open, with their page paths relative to this folder. */
 export const STEP_WINDOWS = {

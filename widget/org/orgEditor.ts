@@ -2,16 +2,9 @@
 // re-edit): the profile, the staff (the roster split into its lists, the members entered here, the four
 // counts), the materials and the attachments, their rules, and how the fire authority enters a body. Each
 // editor is a class over a plain form built on `OrgEditor`; its page binds the form to the block pieces.
-import {
-  INCOMPLETE,
-  missingFiles,
-  sentSlots,
-  type ServerFileEntry,
-  type Slot,
-  type SlotRow,
-} from '../services/attachments'
+import { INCOMPLETE, missingFiles, sentSlots, type ServerFileEntry, type Slot } from '../services/attachments'
 import { downloadAddress } from '../services/download'
-import { slotRows, tableSlots, type EditorMode, type EditorModel, type SlotTable } from '../services/editor'
+import { tableSlots, type EditorMode, type EditorModel, type SlotTable } from '../services/editor'
 import type { FireAuthorityChoice } from '../services/pop'
 import type { Rule } from '../services/submit'
 import { Global, isRecord, text } from '../services/util'
@@ -208,8 +201,6 @@ export function staffWithChoice(staff: readonly StaffRecord[], choice: FireAutho
  * file by its kind (a picture in the image browser, a document in the document reader).
  */
 export const EDITOR_SLOTS: SlotTable = PERMIT_SLOTS.map((s) => ({ ...s, link: 'open' as const }))
-
-export const editorSlotRows = (table: SlotTable = EDITOR_SLOTS): SlotRow[] => slotRows(table)
 
 /** How a stored document fills a fixed slot: its shown name, and whether it keeps the download address. */
 export interface FixedFill {

@@ -15,6 +15,7 @@ import {
   type RecordLine,
 } from '../services/sections'
 import { formatDate, Global, isRecord, text } from '../services/util'
+import { COUNT_LABELS } from './lines'
 import { regionText, storedLines, type HeldCertificate } from './records'
 
 type Rec = Record<string, unknown>
@@ -72,17 +73,10 @@ export function levelKindLines(dj: unknown): RecordLine[] {
   return levelLines(kindRows(marksOf('', dj), 'level'))
 }
 
-export const STAFF_COUNT_LABELS = {
-  zrs: '注册消防工程师人数（不含拟转分支机构人）',
-  yjrs: '一级注册消防工程师人数',
-  ybrs: '一般操作人员总人数',
-  tzrs: '取得消防行业特有工种职业资格人数',
-} as const
-
 /** "从业人员基本情况": the four staff counts. */
-export function staffCountLines(r: Partial<Record<keyof typeof STAFF_COUNT_LABELS, unknown>>): RecordLine[] {
-  return (Object.keys(STAFF_COUNT_LABELS) as (keyof typeof STAFF_COUNT_LABELS)[]).map((k) =>
-    wideLine(STAFF_COUNT_LABELS[k], r[k], k),
+export function staffCountLines(r: Partial<Record<keyof typeof COUNT_LABELS, unknown>>): RecordLine[] {
+  return (Object.keys(COUNT_LABELS) as (keyof typeof COUNT_LABELS)[]).map((k) =>
+    wideLine(COUNT_LABELS[k], r[k], k),
   )
 }
 

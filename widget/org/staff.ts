@@ -38,7 +38,7 @@ export const STAFF_GATE = {
   alerts: [[null, '请将信息填写完整']],
 } as const satisfies FooterGate
 
-export const RACE_SELECTED = 'race.selected'
+export { RACE_SELECTED } from '../public/pickers'
 export const RACE_WINDOW = { name: 'race_select', path: '../public/race_select' } as const
 
 /** The two editor windows: the permit's (wizard and re-edit) and the qualification editors'. */
