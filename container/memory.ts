@@ -2,7 +2,7 @@
 // animations, a Map store, recorded dialogs, and a scripted or in-process transport.
 import type { Component } from 'vue'
 import { createBus } from './bus'
-import { createMemoryDevices } from './devices'
+import { createMemoryDevices } from './devices/memory'
 import { createMemoryDialogs } from './dialogs'
 import { createMemoryHttp, type HttpHandler } from './http'
 import { createMemoryStore } from './store'

@@ -8,9 +8,9 @@ import { FOLDERS } from '../folders'
 import { browserDatePicker } from './datePicker'
 import { chooseFile } from './dom'
 import type { DownloadTask } from './downloader'
-import type { Devices } from './index'
 import { createBrowserKit, type BrowserKit, type BrowserKitOptions } from './kit'
 import type { BrowserScannerOptions, Scanner, ScannerTexts } from './scanner'
+import type { Devices } from './types'
 import type { UploadTask } from './uploader'
 
 export interface BrowserDeviceOptions extends BrowserKitOptions {

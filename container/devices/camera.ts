@@ -1,5 +1,5 @@
 // Camera and album: one picture, kept in the registry under the path the phone would give it.
-import type { BrowserKit, MemoryKit } from './kit'
+import type { BrowserKit } from './kit'
 import { albumPath, cameraPath, pictureExtension } from './paths'
 import { reencode } from './picture'
 import type { Registry } from './registry'
@@ -14,7 +14,8 @@ export interface Album {
   pickPicture(options: { quality: number }): Promise<string | null>
 }
 
-const newCameraPath = (registry: Registry, file: { name: string; type: string }) =>
+/** A new photo's path, as the camera names it; the double names its photos the same way. */
+export const newCameraPath = (registry: Registry, file: { name: string; type: string }) =>
   cameraPath(new Date(), pictureExtension(file), (p) => registry.has(p))
 
 // ---- browser: the file the chooser gave (the chooser opens at once, in devices/browser.ts) --------
@@ -36,22 +37,4 @@ export async function keepAlbumPicture(
   const path = albumPath(file.name, !!jpeg)
   registry.set(path, jpeg ?? file)
   return path
-}
-
-// ---- in-memory double: scripted picks --------------------------------------------------------------
-
-export function memoryCamera(kit: MemoryKit): Camera {
-  return {
-    takePicture: async () =>
-      kit.takePick({ kind: 'camera' }, (a) =>
-        newCameraPath(kit.registry, { name: a.name, type: a.type ?? '' }),
-      ),
-  }
-}
-
-export function memoryAlbum(kit: MemoryKit): Album {
-  return {
-    pickPicture: async ({ quality }) =>
-      kit.takePick({ kind: 'album', quality }, (a) => albumPath(a.name, true)),
-  }
 }

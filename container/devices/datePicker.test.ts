@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryDevices } from './index'
+import { createMemoryDevices } from './memory'
 import { useBrowserDevices } from './testing'
 
 describe('browser date picker', () => {

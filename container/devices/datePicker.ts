@@ -66,22 +66,3 @@ export function browserDatePicker({ layer }: BrowserKit): DatePicker {
     },
   }
 }
-
-export function memoryDatePicker() {
-  const answers: (string | null)[] = []
-  const dateStarts: Date[] = []
-  const datePicker: DatePicker = {
-    async pick(start) {
-      dateStarts.push(start)
-      return answers.length ? (answers.shift() ?? null) : null
-    },
-  }
-  return {
-    datePicker,
-    /** the next date pick answers this; null is the user's cancel */
-    answerDate(...more: (string | null)[]) {
-      answers.push(...more)
-    },
-    dateStarts,
-  }
-}

@@ -1,7 +1,7 @@
 // The downloader: a file fetched whole into the file store at a fixed path, with progress. Creating a
 // downloader answers at once (or throws); in the browser that part is devices/browser.ts, and the task's
 // start arrives with this module.
-import type { BrowserKit, MemoryKit } from './kit'
+import type { BrowserKit } from './kit'
 import { fileNameOf, typed } from './paths'
 
 export interface DownloadTask {
@@ -48,48 +48,5 @@ export function browserDownloadTask({ files }: BrowserKit, Xhr: typeof XMLHttpRe
     close() {
       xhr?.abort()
     },
-  }
-}
-
-/** A scripted download: the file's content, or a failure after the given progress. */
-export type DownloadAnswer = { data: BlobPart; progress?: number[] } | { fail: string; progress?: number[] }
-
-export function memoryDownloader({ files, fail, viaHttp }: MemoryKit) {
-  const served = new Map<string, DownloadAnswer | Promise<DownloadAnswer>>()
-  const downloads: { url: string; path: string }[] = []
-  const downloader: Downloader = {
-    create() {
-      if (fail.downloaderCreate > 0) {
-        fail.downloaderCreate -= 1
-        throw new Error('downloader not created')
-      }
-      return {
-        async start(url, path, onProgress) {
-          downloads.push({ url, path })
-          let answer: DownloadAnswer
-          const scripted = served.get(url)
-          if (scripted) answer = await scripted
-          else {
-            const res = await viaHttp({ method: 'GET', url, headers: {} })
-            answer =
-              res && res.status >= 200 && res.status <= 299
-                ? { data: res.text, progress: [100] }
-                : { fail: res ? `HTTP ${res.status}` : 'no transport' }
-          }
-          for (const p of answer.progress ?? []) onProgress(p)
-          if ('fail' in answer) throw new Error(answer.fail)
-          files.set(path, new Blob([answer.data]))
-        },
-        close() {},
-      }
-    },
-  }
-  return {
-    downloader,
-    /** a download of this address answers this, every time */
-    serve(url: string, answer: DownloadAnswer | Promise<DownloadAnswer>) {
-      served.set(url, answer)
-    },
-    downloads,
   }
 }

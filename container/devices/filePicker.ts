@@ -1,5 +1,5 @@
 // The file explorer: any one file, kept in the registry under the phone's Download folder.
-import type { BrowserKit, MemoryKit } from './kit'
+import type { BrowserKit } from './kit'
 import { explorerPath } from './paths'
 
 export interface FilePicker {
@@ -12,10 +12,4 @@ export function keepPickedFile({ registry }: BrowserKit, file: File): string {
   const path = explorerPath(file.name)
   registry.set(path, file)
   return path
-}
-
-export function memoryFilePicker(kit: MemoryKit): FilePicker {
-  return {
-    pickFile: async (folder) => kit.takePick({ kind: 'file', folder }, (a) => explorerPath(a.name)),
-  }
 }

@@ -48,12 +48,3 @@ export function createIdbFileStore(dbName = 'xf-files'): FileStore {
     },
   }
 }
-
-/** The in-memory file store over `files`, which tests read and fill directly. */
-export function memoryFileStore(files: Map<string, Blob>): FileStore {
-  return {
-    exists: async (path) => files.has(path),
-    read: async (path) => files.get(path) ?? null,
-    write: async (path, data) => void files.set(path, data),
-  }
-}

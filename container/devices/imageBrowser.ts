@@ -1,7 +1,7 @@
 // The image browser: one picture over the whole screen, closed by a tap beside it or the back key.
 import { el } from './dom'
 import { viewer } from './viewer'
-import type { BrowserKit, MemoryKit, OpenRecord } from './kit'
+import type { BrowserKit } from './kit'
 
 export interface ImageBrowser {
   /** one picture over the whole screen: a local path, a download address or `res://<file name>` */
@@ -34,16 +34,6 @@ export function browserImageBrowser({ layer, displayUrl }: BrowserKit): ImageBro
       wrap.addEventListener('click', (e) => {
         if (e.target === wrap || (e.target === img && !onPicture(img, e))) close()
       })
-    },
-  }
-}
-
-export function memoryImageBrowser({ opened, viewing }: MemoryKit): ImageBrowser {
-  return {
-    open(address) {
-      const rec: OpenRecord = { kind: 'image', address }
-      opened.push(rec)
-      viewing.push(rec)
     },
   }
 }

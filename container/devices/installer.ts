@@ -1,6 +1,6 @@
 // The package installer: a stored package handed to the browser, which downloads it.
 import { el } from './dom'
-import type { BrowserKit, MemoryKit } from './kit'
+import type { BrowserKit } from './kit'
 import { fileNameOf, typed } from './paths'
 
 export interface PackageInstaller {
@@ -21,15 +21,6 @@ export function browserInstaller({ files }: BrowserKit): PackageInstaller {
       a.click()
       a.remove()
       setTimeout(() => URL.revokeObjectURL(url), 60000)
-    },
-  }
-}
-
-export function memoryInstaller({ files, opened }: MemoryKit): PackageInstaller {
-  return {
-    async install(path) {
-      if (!files.has(path)) throw new Error(`no package at ${path}`)
-      opened.push({ kind: 'install', address: path })
     },
   }
 }

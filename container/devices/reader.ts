@@ -1,7 +1,7 @@
 // The document reader: a stored or picked file shown over the screen by what its name says it is.
 import { el } from './dom'
 import { viewer } from './viewer'
-import type { BrowserKit, MemoryKit, OpenRecord } from './kit'
+import type { BrowserKit } from './kit'
 import { extensionOf, fileNameOf, typed } from './paths'
 
 export interface DocumentReader {
@@ -47,17 +47,6 @@ export function browserReader({ readLocal, layer }: BrowserKit): DocumentReader 
         note.append(el('br', ''), link)
         viewer(layer, name, note, [], release)
       }
-    },
-  }
-}
-
-export function memoryReader({ files, registry, opened, viewing }: MemoryKit): DocumentReader {
-  return {
-    async open(path) {
-      if (!files.has(path) && !registry.has(path)) throw new Error(`no file at ${path}`)
-      const rec: OpenRecord = { kind: 'reader', address: path }
-      opened.push(rec)
-      viewing.push(rec)
     },
   }
 }

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import {
   createBrowserDevices,
-  createMemoryDevices,
   DEFAULT_SCANNER_TEXTS,
   type BrowserScannerOptions,
   type FileStore,
-  type ScanAnswer,
   type ScanResult,
 } from './index'
+import { createMemoryDevices, type ScanAnswer } from './memory'
 import { settle } from './testing'
 
 describe('scanner double', () => {

@@ -41,7 +41,7 @@ export const DEFAULT_SCANNER_TEXTS: Readonly<ScannerTexts> = {
 }
 
 /** Sets in `texts` the fields of `t` that are texts; the others keep their value. */
-function setTextsIn(texts: ScannerTexts, t: Partial<ScannerTexts>) {
+export function setTextsIn(texts: ScannerTexts, t: Partial<ScannerTexts>) {
   for (const k of ['title', 'tip', 'lineImg', 'bgImg'] as const) {
     const v = t[k]
     if (typeof v === 'string') texts[k] = v
@@ -298,37 +298,5 @@ export function browserScanner({ layer, displayUrl }: BrowserKit, o: BrowserScan
         showing = null
       }))
     },
-  }
-}
-
-// ---- in-memory double -----------------------------------------------------------------------------
-
-/** A scripted scan: the code read, the user leaving the screen, or a failed reading. */
-export type ScanAnswer = { text: string; format?: string } | 'cancel' | { fail: string }
-
-export function memoryScanner() {
-  const answers: (ScanAnswer | Promise<ScanAnswer>)[] = []
-  const scans: ScannerTexts[] = []
-  const scannerTexts: ScannerTexts = { ...DEFAULT_SCANNER_TEXTS }
-  const scanner: Scanner = {
-    setTexts: (t) => setTextsIn(scannerTexts, t),
-    async open() {
-      scans.push({ ...scannerTexts })
-      const a = await (answers.shift() ?? 'cancel')
-      if (a === 'cancel') return null
-      if ('fail' in a) throw new Error(a.fail)
-      return { text: a.text, format: a.format ?? 'qr_code' }
-    },
-  }
-  return {
-    scanner,
-    /** the next opening of the scanner answers this; unscripted, the user leaves without a code */
-    scan(...more: (ScanAnswer | Promise<ScanAnswer>)[]) {
-      answers.push(...more)
-    },
-    /** the screen texts of every opening of the scanner, in order */
-    scans,
-    /** the scanner's current screen texts */
-    scannerTexts,
   }
 }

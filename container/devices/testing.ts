@@ -1,6 +1,7 @@
 // What the device tests share: the browser devices over a fresh screen, with a file store in memory
 // and a stand-in XMLHttpRequest, and the file chooser answered as the user would.
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeAll, beforeEach } from 'vitest'
+import { memoryFileStore } from './files.memory'
 import { createBrowserDevices, type Devices, type FileStore } from './index'
 
 /** Lets the promise chains of a device run to their end. */
@@ -57,17 +58,26 @@ export class FakeXhr {
 
 function memoryStore(): FileStore & { map: Map<string, Blob> } {
   const map = new Map<string, Blob>()
-  return {
-    map,
-    exists: async (p) => map.has(p),
-    read: async (p) => map.get(p) ?? null,
-    write: async (p, b) => void map.set(p, b),
-  }
+  return { map, ...memoryFileStore(map) }
 }
 
 /** Registers the hooks; call it in the describe of the browser tests. */
 export function useBrowserDevices() {
   const t = {} as { screen: HTMLElement; files: ReturnType<typeof memoryStore>; devices: Devices }
+  // the features' modules are there before a test, so that `settle` waits for a device's own steps only,
+  // not for a module to be fetched and compiled
+  beforeAll(async () => {
+    await Promise.all([
+      import('./camera'),
+      import('./filePicker'),
+      import('./uploader'),
+      import('./downloader'),
+      import('./reader'),
+      import('./imageBrowser'),
+      import('./installer'),
+      import('./scanner'),
+    ])
+  })
   beforeEach(() => {
     FakeXhr.all = []
     t.screen = document.createElement('div')

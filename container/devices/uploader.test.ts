@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryDevices, type UploadReplyText } from './index'
+import type { UploadReplyText } from './index'
+import { createMemoryDevices } from './memory'
 import { choose, FakeXhr, settle, useBrowserDevices } from './testing'
 
 describe('browser uploader', () => {

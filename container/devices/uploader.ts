@@ -1,7 +1,7 @@
 // The uploader: one picked or stored file posted as a multipart field, with progress. Creating an
 // uploader answers at once (or throws), so the caller can set its headers before it starts; in the
 // browser that part is devices/browser.ts, and the task's start arrives with this module.
-import type { BrowserKit, MemoryKit } from './kit'
+import type { BrowserKit } from './kit'
 import { asFile, extensionOf, fileNameOf } from './paths'
 import { reencode } from './picture'
 
@@ -103,79 +103,5 @@ export function browserUploadTask(
       closed = true
       xhr?.abort()
     },
-  }
-}
-
-// ---- in-memory double: scripted answers, else the transport ---------------------------------------
-
-/** A scripted upload: the server's answer, or a failed transfer; progress reports come first. */
-export type UploadAnswer =
-  { status?: number; text: string; progress?: number[] } | { fail: string; progress?: number[] }
-
-export interface UploadRecord {
-  url: string
-  /** headers as they stood when the upload started */
-  headers: Record<string, string>
-  path: string
-  field: string
-  compress: number
-  name: string
-}
-
-export function memoryUploader({ registry, files, fail, viaHttp }: MemoryKit) {
-  const answers: (UploadAnswer | Promise<UploadAnswer>)[] = []
-  const uploads: UploadRecord[] = []
-  const uploader: Uploader = {
-    create(url) {
-      if (fail.uploaderCreate > 0) {
-        fail.uploaderCreate -= 1
-        throw new Error('uploader not created')
-      }
-      const headers: Record<string, string> = {}
-      let closed = false
-      return {
-        setHeader(name, value) {
-          headers[name] = value
-        },
-        start(s, on) {
-          const blob = registry.get(s.path) ?? files.get(s.path)
-          uploads.push({
-            url,
-            headers: { ...headers },
-            path: s.path,
-            field: s.field,
-            compress: s.compress,
-            name: fileNameOf(s.path),
-          })
-          const scripted = answers.shift()
-          void (async () => {
-            if (!blob) return on.fail('no such file')
-            let answer: UploadAnswer
-            if (scripted) answer = await scripted
-            else {
-              const form = new FormData()
-              form.append(s.field, asFile(blob, fileNameOf(s.path)))
-              const res = await viaHttp({ method: 'POST', url, headers: { ...headers }, body: form })
-              answer = res ? { ...res, progress: [100] } : { fail: 'no transport' }
-            }
-            if (closed) return on.fail('closed')
-            for (const p of answer.progress ?? []) on.progress(p)
-            if ('fail' in answer) on.fail(answer.fail)
-            else on.done({ status: answer.status ?? 200, text: answer.text })
-          })()
-        },
-        close() {
-          closed = true
-        },
-      }
-    },
-  }
-  return {
-    uploader,
-    /** the next upload answers this (a promise holds it until it settles) */
-    answerUpload(...more: (UploadAnswer | Promise<UploadAnswer>)[]) {
-      answers.push(...more)
-    },
-    uploads,
   }
 }

@@ -3,13 +3,13 @@ import type { ServerFileEntry } from '../services/attachments'
 import { xfConfig } from '../services/config'
 import {
   ChangeEditor,
-  changeInfoUrl,
   changeLookupUrl,
   editorProfile,
   kindLines,
   prefillChangeSlots,
   type ChangeStart,
 } from './change'
+import { changeInfoUrl } from './ports'
 import { changeDetail, formerOrgOf } from './change_info'
 import type { RecordLine } from '../services/sections'
 import { emptyRecord, type EngineerRecord } from './record'

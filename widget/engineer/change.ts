@@ -28,8 +28,6 @@ export const CHANGE_SUBMIT = ENGINEER_SUBMIT.change
 /** Window to content frame's neighbour: the window shows the Change-reason dialog. */
 export const SELECT_REASON = 'engineer.change.selectReason'
 
-export const CHANGE_INFO_PATH = 'cfe/register/change/info'
-
 export const MESSAGES = {
   noReason: '请选择变更类型',
   noEmployer: '请填写单位统一社会信用代码或组织机构代码',
@@ -40,11 +38,6 @@ export const MESSAGES = {
   lookupEmpty: '请重新输入组织机构代码',
   positionTaken: LEAD_TAKEN,
 } as const
-
-/** The Engineer change record of an application. */
-export function changeInfoUrl(zcsqId: string, server: string = xfConfig.server): string {
-  return `${server}${CHANGE_INFO_PATH}?zcsqId=${encodeURIComponent(zcsqId)}`
-}
 
 /** The Employer lookup as the change screens send it: the code as the last segment, no query. */
 export function changeLookupUrl(code: string, server: string = xfConfig.server): string {

@@ -3,14 +3,21 @@
 import { ref, type Ref } from 'vue'
 import type { Page } from '../../container'
 import { usePage } from '../../container/vue'
+import { xfConfig } from '../services/config'
 import { lookupRequest, rosterUrl } from '../services/employer'
 import { getFormData, getJsonData, getUrlData } from '../services/request'
 import { getStorage } from '../services/storage'
 import { openToast } from '../services/ui'
-import { changeInfoUrl } from './change'
 import { infoQuery, infoUrl, recordOf, type ApplicationRecord } from './record'
 
 type OnReply = (reply: unknown) => void
+
+const CHANGE_INFO_PATH = 'cfe/register/change/info'
+
+/** The Engineer change record of an application. */
+export function changeInfoUrl(zcsqId: string, server: string = xfConfig.server): string {
+  return `${server}${CHANGE_INFO_PATH}?zcsqId=${encodeURIComponent(zcsqId)}`
+}
 
 export interface EngineerPorts {
   /** the Engineer application record of an application */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { DownloadAnswer } from '../../container/devices'
+import type { DownloadAnswer } from '../../container/devices/memory'
 import { xfConfig } from '../services/config'
 import { loadPage } from '../pages'
 import { startApp, type App } from '../testing'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { setContainer } from '../../container'
-import type { UploadAnswer } from '../../container/devices'
+import type { UploadAnswer } from '../../container/devices/memory'
 import { createMemoryContainer, type MemoryContainer } from '../../container/memory'
 import { FILE_PLACEHOLDER, slotTable, type Slot, type SlotRow } from './attachments'
 import XfSlotGrid from './components/XfSlotGrid.vue'

@@ -1,0 +1,21 @@
+// The double of the date picker: scripted days, and the start day of every opening.
+import type { DatePicker } from './datePicker'
+
+export function memoryDatePicker() {
+  const answers: (string | null)[] = []
+  const dateStarts: Date[] = []
+  const datePicker: DatePicker = {
+    async pick(start) {
+      dateStarts.push(start)
+      return answers.length ? (answers.shift() ?? null) : null
+    },
+  }
+  return {
+    datePicker,
+    /** the next date pick answers this; null is the user's cancel */
+    answerDate(...more: (string | null)[]) {
+      answers.push(...more)
+    },
+    dateStarts,
+  }
+}
