@@ -21,6 +21,7 @@ import { ApiError, FORBIDDEN, MESSAGES, refusal } from './envelope'
 import { answerWithFault, Faults } from './faults'
 import { loginLimits } from './limits'
 import { batchedLog } from './logstream'
+import { seedIfEmpty } from './seed'
 import { readSettings, type Settings } from './settings'
 import { turn } from './turns'
 import appRoutes from './routes/app'
@@ -151,7 +152,8 @@ export function createContext(
   // a throw-away folder for a server without a data folder of its own (tests), removed when it closes
   const scratch = opts.dataDir ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'xf-store-'))
   const storeDir = path.join(opts.dataDir ?? scratch!, 'files')
-  const { db, store } = openDb(opts.dbFile ?? ':memory:', settings, storeDir)
+  const { db, store } = openDb(opts.dbFile ?? ':memory:', storeDir)
+  seedIfEmpty(db, settings, store)
   return {
     db,
     settings,
