@@ -33,7 +33,6 @@ import engineerAppRoutes from './routes/engineerApps'
 import renewalRoutes from './routes/renewal'
 import changeRoutes from './routes/change'
 import reissueRoutes from './routes/reissue'
-import reregistRoutes from './routes/reregist'
 import taskRoutes from './routes/tasks'
 import accountRoutes from './routes/account'
 import detailRoutes from './routes/details'
@@ -134,7 +133,6 @@ const API_ROUTES = [
   renewalRoutes,
   changeRoutes,
   reissueRoutes,
-  reregistRoutes,
   taskRoutes,
   accountRoutes,
   detailRoutes,
