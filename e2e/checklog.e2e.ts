@@ -2,7 +2,7 @@
 // and warning tabs of the to-do window.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { chinaDate, chinaDateTime } from '../server/seed/clock.ts'
+import { chinaDate, chinaDateTime } from '../server/chinaTime.ts'
 import { engineers, institutes } from '../server/seed/people.ts'
 import { engineerWarnings, practiceProjects } from '../server/seed/practice.ts'
 import {

@@ -4,7 +4,7 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO_ORG_CODE } from '../server/seed/orgCodes.ts'
+import { DEMO_ORG_CODE } from '../server/businessRegister.ts'
 import { freeCertificates, type PersonSeed } from '../server/seed/people.ts'
 import {
   chooseAuthority,

@@ -3,7 +3,7 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { chinaDateTime } from '../server/seed/clock.ts'
+import { chinaDateTime } from '../server/chinaTime.ts'
 import { engineers, institutes } from '../server/seed/people.ts'
 import {
   content,

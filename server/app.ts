@@ -21,6 +21,7 @@ import { ApiError, FORBIDDEN, MESSAGES, refusal } from './envelope'
 import { answerWithFault, Faults } from './faults'
 import { loginLimits } from './limits'
 import { batchedLog } from './logstream'
+import { seedIfEmpty } from './seed'
 import { readSettings, type Settings } from './settings'
 import { turn } from './turns'
 import appRoutes from './routes/app'
@@ -32,7 +33,6 @@ import engineerAppRoutes from './routes/engineerApps'
 import renewalRoutes from './routes/renewal'
 import changeRoutes from './routes/change'
 import reissueRoutes from './routes/reissue'
-import reregistRoutes from './routes/reregist'
 import taskRoutes from './routes/tasks'
 import accountRoutes from './routes/account'
 import detailRoutes from './routes/details'
@@ -133,7 +133,6 @@ const API_ROUTES = [
   renewalRoutes,
   changeRoutes,
   reissueRoutes,
-  reregistRoutes,
   taskRoutes,
   accountRoutes,
   detailRoutes,
@@ -151,7 +150,8 @@ export function createContext(
   // a throw-away folder for a server without a data folder of its own (tests), removed when it closes
   const scratch = opts.dataDir ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'xf-store-'))
   const storeDir = path.join(opts.dataDir ?? scratch!, 'files')
-  const { db, store } = openDb(opts.dbFile ?? ':memory:', settings, storeDir)
+  const { db, store } = openDb(opts.dbFile ?? ':memory:', storeDir)
+  seedIfEmpty(db, settings, store)
   return {
     db,
     settings,

@@ -1,9 +1,7 @@
 // The stand-in's SQLite database: schema, opening and reset. Every statement takes its values as
 // parameters; no outside text is ever pasted into SQL.
 import Database from 'better-sqlite3'
-import type { Settings } from './settings'
 import { createStore, type ObjectStore } from './store'
-import { seed } from './seed'
 
 export type Db = Database.Database
 
@@ -318,10 +316,10 @@ CREATE INDEX IF NOT EXISTS engineer_warning_account ON engineer_warning (account
 `
 
 /**
- * Opens (or creates) the database and its object store (files in `storeDir`), creates the schema and seeds
- * an empty database. A database file of another schema version is dropped and seeded afresh.
+ * Opens (or creates) the database and its object store (files in `storeDir`) and creates the schema. A
+ * database file of another schema version is dropped and made afresh, empty: the caller seeds it (seed/).
  */
-export function openDb(file: string, settings: Settings, storeDir: string): { db: Db; store: ObjectStore } {
+export function openDb(file: string, storeDir: string): { db: Db; store: ObjectStore } {
   const db = new Database(file)
   const store = createStore(db, storeDir)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
@@ -332,18 +330,24 @@ export function openDb(file: string, settings: Settings, storeDir: string): { db
     console.warn(
       `the database ${file} has an older schema (version ${version}): it is made afresh from the seed`,
     )
-    resetDb(db, settings, store)
+    resetDb(db, store)
     return { db, store }
   }
   db.exec(SCHEMA)
   db.pragma(`user_version = ${SCHEMA_VERSION}`)
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM area').get() as { n: number }
-  if (n === 0) db.transaction(() => seed(db, settings, store))()
   return { db, store }
 }
 
-/** Drops everything and seeds afresh: tokens, accounts, applications and files of earlier runs are gone. */
-export function resetDb(db: Db, settings: Settings, store: ObjectStore): void {
+/** Whether the database holds no records yet: a fresh file, or one just reset. */
+export function isEmpty(db: Db): boolean {
+  return !db.prepare('SELECT 1 FROM area LIMIT 1').get()
+}
+
+/**
+ * Drops everything and makes the schema afresh, then runs `fill` (the seed) in the same transaction:
+ * tokens, accounts, applications and files of earlier runs are gone.
+ */
+export function resetDb(db: Db, store: ObjectStore, fill: () => void = () => {}): void {
   store.clear()
   db.pragma('foreign_keys = OFF')
   try {
@@ -356,7 +360,7 @@ export function resetDb(db: Db, settings: Settings, store: ObjectStore): void {
       for (const t of names) db.exec(`DROP TABLE IF EXISTS "${t.replace(/"/g, '""')}"`)
       db.exec(SCHEMA)
       db.pragma(`user_version = ${SCHEMA_VERSION}`)
-      seed(db, settings, store)
+      fill()
     })()
   } finally {
     db.pragma('foreign_keys = ON')

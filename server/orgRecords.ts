@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify'
 import { bodyOf, CLOSED, record, type ApplicationRow } from './applications'
 import { requireUser, USER_TYPE, type User } from './auth'
-import type { Db } from './db'
+import { sql, type Db } from './db'
 import { ApiError } from './envelope'
 import { text } from './paging'
 import {
@@ -17,7 +17,7 @@ import {
   renewals,
 } from './qualifications'
 import { findInstitute, instituteRecord, type EngineerRow, type InstituteRow } from './records'
-import { fileEntries } from './routes/engineerApps'
+import { fileEntries } from './storedFiles'
 
 type Rec = Record<string, unknown>
 
@@ -28,6 +28,13 @@ export function requireOrg(db: Db, req: FastifyRequest): { user: User; org: Inst
   const org = user.jgId ? findInstitute(db, 'jg_id', user.jgId) : undefined
   if (!org) throw new ApiError('未找到该账号的机构信息')
   return { user, org }
+}
+
+/** Whether the caller is the organisation that employs the engineer of this registration application. */
+export function employs(db: Db, user: User, zcsqId: string): boolean {
+  if (user.userType !== USER_TYPE.institute || !user.jgId) return false
+  const org = findInstitute(db, 'jg_id', user.jgId)
+  return !!org && !!sql(db, 'SELECT 1 FROM engineer WHERE zcsq_id = ? AND jgdm = ?').get(zcsqId, org.jgdm)
 }
 
 /** The engineers of the organisation as an application names them: name, login account, registration. */

@@ -2,7 +2,7 @@
 // a registered business's code, a profile for levels 1 and 5, and staff members whose documents are the
 // seeded ones.
 import { seedFileKey } from './seed/applications'
-import { DEMO_ORG_CODE } from './seed/orgCodes'
+import { DEMO_ORG_CODE } from './businessRegister'
 import type { PersonSeed } from './seed/people'
 
 /** The contact mobile of the sample: no account has it. */

@@ -1,6 +1,9 @@
 // Rows of the database as the records the app reads.
 import type { Db } from './db'
 
+/** Permit state of an organisation that holds its permit (正常). */
+export const PASSED = '0'
+
 export interface InstituteRow {
   jg_id: string
   jgdm: string

@@ -4,7 +4,7 @@
 // shows the steps its state implies, so every application has a log.
 import type { ApplicationRow } from './applications'
 import { sql, type Db } from './db'
-import { chinaDateTime } from './seed/clock'
+import { chinaDateTime } from './chinaTime'
 
 export const SUBMITTED = '提交申请'
 export const AGREED = '同意'

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createAccount } from './auth'
 import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from './limits'
-import { smsCodeSetting } from './routes/login'
+import { smsCodeSetting } from './loginCodes'
 import { readSettings } from './settings'
 import { caller, SEEDED, SEED_PASSWORD, testServer } from './testkit'
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { login, SEED_PASSWORD, SEEDED, serverPerTest, type Call } from '../testkit'
-import { confirmedBy, SMS_CODE_TTL_MS, smsCodeSetting } from './login'
+import { confirmedBy, SMS_CODE_TTL_MS, smsCodeSetting } from '../loginCodes'
 
 const server = serverPerTest()
 const { call, tokenOf } = server

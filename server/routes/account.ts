@@ -6,7 +6,7 @@ import type { RouteOptions } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok } from '../envelope'
 import { text, type Query } from '../paging'
-import { isMobileNumber, takeSmsCode } from './login'
+import { isMobileNumber, takeSmsCode } from '../loginCodes'
 
 /** Every table that names an account by its login text, with the column. */
 const ACCOUNT_COLUMNS: ReadonlyArray<readonly [table: string, column: string]> = [

@@ -18,7 +18,6 @@ import {
 import type { Ctx, RouteOptions } from '../context'
 import { ApiError, ok } from '../envelope'
 import { text } from '../paging'
-import { kindList, levelCodes, levelList } from '../qualifications'
 import {
   chosenLevels,
   LEVEL_REFUSALS,
@@ -26,7 +25,8 @@ import {
   orgSend,
   saveOrgApplication,
   type OrgSend,
-} from './qualify'
+} from '../orgApplications'
+import { kindList, levelCodes, levelList } from '../qualifications'
 
 type Rec = Record<string, unknown>
 

@@ -24,9 +24,8 @@ import { assertCanRead, requireUser } from '../auth'
 import type { Ctx, RouteOptions } from '../context'
 import { ApiError, ok } from '../envelope'
 import { text, type Query } from '../paging'
-import { findInstitute } from '../records'
-import { engineerRecordOf, registrationParts } from './engineerApps'
-import { PASSED } from './institute'
+import { findInstitute, PASSED } from '../records'
+import { engineerRecordOf, registrationParts } from '../engineerRecords'
 
 /** The documents of a change, in the editor's order. */
 export const CHANGE_KINDS = ['7', '1', '2', '5', '3', '6', '9', '10', '11'] as const

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The stand-in's approval flow, application history, practice projects and warnings.
 import { describe, expect, it } from 'vitest'
-import { chinaDateTime } from '../seed/clock'
+import { chinaDateTime } from '../chinaTime'
 import { engineers, institutes } from '../seed/people'
 import { practiceProjects } from '../seed/practice'
 import { SEEDED, serverPerTest, type Call } from '../testkit'

@@ -17,7 +17,7 @@ import { sql } from '../db'
 import { ApiError, FORBIDDEN, MESSAGES, ok } from '../envelope'
 import { pageRequest, pageRows, text, type Query } from '../paging'
 import { flowOf, HANDLER_SQL, reviewerName } from '../reviews'
-import { engineerRecordOf } from './engineerApps'
+import { engineerRecordOf } from '../engineerRecords'
 
 export { stepsFor as flowSteps } from '../reviews'
 

@@ -9,10 +9,9 @@ import { ApiError, ok, refusal } from '../envelope'
 import { listPage, pageRequest, text, type Query } from '../paging'
 import { findInstitute, instituteRecord, type EngineerRow, type InstituteRow } from '../records'
 import { ARTICLE_TYPES } from '../seed/articles'
-import { chinaDay } from '../seed/people'
+import { chinaDateTime, chinaDay } from '../chinaTime'
 import { bodyOf, STATUS, ZCLX, type ApplicationRow } from '../applications'
-import { chinaDateTime } from '../seed/clock'
-import { engineerRecordOf } from './engineerApps'
+import { engineerRecordOf } from '../engineerRecords'
 
 /** Where the sample attachments of the documents lie, below the API base. */
 export const ATTACHMENT_PATH = 'details/files/'

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { seedFileKey } from '../seed/applications'
-import { chinaDay, engineers, freeCertificates, institutes } from '../seed/people'
+import { chinaDay } from '../chinaTime'
+import { engineers, freeCertificates, institutes } from '../seed/people'
 import { SEEDED, serverPerTest, type Call } from '../testkit'
 
 const server = serverPerTest()

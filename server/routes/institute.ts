@@ -4,10 +4,7 @@ import type { RouteOptions } from '../context'
 import { sql } from '../db'
 import { ok, refusal } from '../envelope'
 import { listPage, pageRequest, pageRows, text, type Query } from '../paging'
-import { findInstitute, instituteRecord, type InstituteRow } from '../records'
-
-/** Permit state of an organisation that holds its permit (正常). */
-export const PASSED = '0'
+import { findInstitute, instituteRecord, PASSED, type InstituteRow } from '../records'
 
 export default async function instituteRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   // the public register lists organisations that hold their permit

@@ -9,70 +9,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { findAccount, userByToken, type User } from '../auth'
 import type { Ctx, RouteOptions } from '../context'
 import { MESSAGES, NOT_LOGGED_IN } from '../envelope'
+import { confirmLogin, isMobileNumber, sendSmsCode } from '../loginCodes'
 import { text, type Query } from '../paging'
 
-const DEFAULT_SMS_CODE = '123456'
-/** How long a sent code may be used. */
-export const SMS_CODE_TTL_MS = 5 * 60 * 1000
-
-/** The code every SMS "sends", read when the server starts. */
-export function smsCodeSetting(env: NodeJS.ProcessEnv = process.env): string {
-  return env.XF_SMS_CODE || DEFAULT_SMS_CODE
-}
-
-/** A mobile number as the stand-in accepts it for a login account: 11 digits starting with 1. */
-export function isMobileNumber(value: string): boolean {
-  return /^1\d{10}$/.test(value)
-}
-
-interface SentCode {
-  phone: string
-  expires: number
-}
-
-interface LoginUtilityState {
-  code: string
-  /** the one code out per account id; a new request replaces it */
-  sent: Map<number, SentCode>
-  /** QR-code logins confirmed from a phone: the computer's token and the account that allowed it */
-  confirmed: Map<string, string>
-}
-
-const states = new WeakMap<Ctx, LoginUtilityState>()
-
-function stateOf(ctx: Ctx): LoginUtilityState {
-  let s = states.get(ctx)
-  if (!s) {
-    s = { code: smsCodeSetting(), sent: new Map(), confirmed: new Map() }
-    states.set(ctx, s)
-  }
-  return s
-}
-
-/**
- * Uses up the code sent to `phone` for the account: true when it was sent to that number, has not
- * expired and matches. A wrong code leaves the sent one in place for another try.
- */
-export function takeSmsCode(ctx: Ctx, accountId: number, phone: string, code: string): boolean {
-  const s = stateOf(ctx)
-  const sent = s.sent.get(accountId)
-  if (!sent) return false
-  if (sent.expires < Date.now()) {
-    s.sent.delete(accountId)
-    return false
-  }
-  if (sent.phone !== phone || code !== s.code) return false
-  s.sent.delete(accountId)
-  return true
-}
-
-/** The account that confirmed the computer login of `token`, if any. */
-export function confirmedBy(ctx: Ctx, token: string): string | undefined {
-  return stateOf(ctx).confirmed.get(token)
-}
-
-/** Confirmations kept at most; the oldest go first. */
-const MAX_CONFIRMED = 1000
 /** A computer login token as the stand-in hands them out: letters, digits, "-" and "_". */
 const QR_TOKEN = /^[\w-]{1,128}$/
 
@@ -94,7 +33,7 @@ export default async function loginUtilityRoutes(app: FastifyInstance, { ctx }: 
     if (!isMobileNumber(phone)) return { success: false, error: '手机号码格式不正确' }
     if (phone === user.account) return { success: false, error: '新手机号不能与原手机号相同' }
     if (findAccount(ctx.db, phone)) return { success: false, error: '该手机号码已注册' }
-    stateOf(ctx).sent.set(user.id, { phone, expires: Date.now() + SMS_CODE_TTL_MS })
+    sendSmsCode(ctx, user.id, phone)
     return { success: true, error: '' }
   })
 
@@ -110,10 +49,7 @@ export default async function loginUtilityRoutes(app: FastifyInstance, { ctx }: 
     if (!QR_TOKEN.test(token)) {
       return { success: false, returnObject: { message: '二维码无效，请刷新后重新扫描' } }
     }
-    const { confirmed } = stateOf(ctx)
-    confirmed.delete(token)
-    confirmed.set(token, user.account)
-    if (confirmed.size > MAX_CONFIRMED) confirmed.delete(confirmed.keys().next().value!)
+    confirmLogin(ctx, token, user.account)
     return { success: true, returnObject: { message: '已允许在电脑登录' } }
   })
 }

@@ -6,7 +6,8 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testServer } from '../testkit'
-import { APK_KEY, UPLOADS_PER_MINUTE } from './oss'
+import { APK_KEY } from '../storedFiles'
+import { UPLOADS_PER_MINUTE } from './oss'
 
 let app: FastifyInstance
 afterEach(() => app?.close())

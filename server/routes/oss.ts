@@ -10,51 +10,12 @@ import multipart from '@fastify/multipart'
 import type { RouteOptions } from '../context'
 import { ApiError, ok, refusal } from '../envelope'
 import { TooLarge } from '../store'
-
-/** Key of the update package in the object store: the download base followed by it is `apkUrl`. */
-export const APK_KEY = 'app/xf_android.apk'
+import { extensionOf, typeOf } from '../storedFiles'
 
 /** Uploads one address may send per minute. */
 export const UPLOADS_PER_MINUTE = 60
 
 const TOO_LARGE = '文件过大，请重新选择'
-
-// The stored file is served from the app's own origin, so its type comes from this list by extension
-// and never from the uploader's say: an uploaded page or script is served as plain bytes.
-const TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  pdf: 'application/pdf',
-  txt: 'text/plain; charset=utf-8',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  zip: 'application/zip',
-  rar: 'application/vnd.rar',
-  apk: 'application/vnd.android.package-archive',
-}
-
-/** The extension of an uploaded file's name, kept only when it is a plain one ("jpg", "pdf"). */
-export function extensionOf(filename: string | undefined): string {
-  const name = String(filename ?? '')
-  const dot = name.lastIndexOf('.')
-  if (dot <= 0) return ''
-  const ext = name.slice(dot + 1).toLowerCase()
-  return /^[a-z0-9]{1,10}$/.test(ext) ? ext : ''
-}
-
-export function typeOf(ext: string): string {
-  return TYPES[ext] ?? 'application/octet-stream'
-}
-
-export const APK_TYPE = TYPES.apk
 
 export default async function ossRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   const max = ctx.settings.uploadMaxBytes

@@ -8,7 +8,7 @@ import {
   SAMPLE_LXDH,
   SAMPLE_PROFILE,
 } from '../permitSample'
-import { DEMO_ORG_CODE, ORG_CODES, REFUSED_ORG_CODE } from '../seed/orgCodes'
+import { DEMO_ORG_CODE, ORG_CODES, REFUSED_ORG_CODE } from '../businessRegister'
 import { engineers, freeCertificates, institutes, type PersonSeed } from '../seed/people'
 import { login, SEEDED, serverPerTest, type Call } from '../testkit'
 

@@ -16,22 +16,22 @@ import {
   requiredSlots,
   requireUnit,
   saveApplication,
+  slotsOfKind,
   STATUS,
   ZCLX,
   type ApplicationRow,
   type Slot,
 } from '../applications'
-import { createAccount, findAccount, requireUser, ROLE, USER_TYPE, type User } from '../auth'
+import { createAccount, findAccount, requireUser, ROLE, USER_TYPE } from '../auth'
+import { ORG_CODES } from '../businessRegister'
+import { assertCertificateFree, checkCertificate } from '../certRegistry'
 import type { Ctx, RouteOptions } from '../context'
 import { sql, type Db } from '../db'
 import { ApiError, FORBIDDEN, MESSAGES, ok, refusal } from '../envelope'
 import { text, type Query } from '../paging'
 import { orgEngineers, requireOrg, staffNamed } from '../orgRecords'
-import { kindList, profileOf } from '../qualifications'
-import { findInstitute, type EngineerRow, type InstituteRow } from '../records'
-import { ORG_CODES } from '../seed/orgCodes'
-import { assertCertificateFree, checkCertificate } from './cert'
-import { PASSED } from './institute'
+import { kindList, levelCodes, partnerOf, profileOf } from '../qualifications'
+import { findInstitute, PASSED, type EngineerRow } from '../records'
 
 /** Permit state of an organisation whose permit application is in review (审核中). */
 export const IN_REVIEW_ORG = '1'
@@ -47,7 +47,6 @@ export const STAFF_KINDS = ['7', '1', '2', '3', '5', '13'] as const
 
 const MOBILE = /^1[34578]\d{9}$/
 const NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/
-const LEVELS = ['1', '2', '3', '5', '6']
 
 const REFUSALS = {
   noCode: '请输入统一社会信用代码（或组织机构代码）',
@@ -62,9 +61,6 @@ const REFUSALS = {
   counts: '从业人员人数格式不正确',
   noStaff: '请先添加人员',
   staffCount: '添加工程师数量与所填注册消防工程师人数不符',
-  files: '材料上传不齐全',
-  noFile: '附件不存在，请重新上传',
-  notOrg: '该账号不是服务机构',
   noMember: '该人员不存在',
   notReEdit: '暂不受理该类资质许可申请',
   noTerminated: '该机构没有可重新提交的资质许可申请',
@@ -101,30 +97,10 @@ export function floorAreaOk(levels: readonly string[], area: number): boolean {
 
 /** The requested levels of a Level list; refused when one is unknown or two of a kind exclude each other. */
 function levelsOf(dj: unknown): string[] {
-  const levels = text(dj)
-    .split(',')
-    .map((l) => l.trim())
-    .filter(Boolean)
-  const bad =
-    levels.length === 0 ||
-    levels.some((l) => !LEVELS.includes(l)) ||
-    (levels.includes('1') && levels.includes('2')) ||
-    (levels.includes('5') && levels.includes('6'))
-  if (bad) throw new ApiError(REFUSALS.levels)
+  const levels = levelCodes(dj)
+  if (!levels?.length || levels.some((l) => levels.includes(partnerOf(l) ?? '')))
+    throw new ApiError(REFUSALS.levels)
   return levels
-}
-
-/** A document the application names must be in the object store. */
-function stored(ctx: Ctx, slots: readonly Slot[]): void {
-  if (slots.some((s) => !ctx.store.get(s.fileId))) throw new ApiError(REFUSALS.noFile)
-}
-
-/** The slots of a kind that hold a file, as the stand-in keeps them. */
-function slotsOf(sent: unknown, kind: string): Slot[] {
-  return (Array.isArray(sent) ? sent : [])
-    .map(record)
-    .filter((s) => text(s.wjlx) === kind && text(s.fileId) !== '')
-    .map((s) => ({ fileId: text(s.fileId), localUrl: text(s.localUrl), view: text(s.view), wjlx: kind }))
 }
 
 interface Member {
@@ -193,28 +169,13 @@ function checkMember(
 const nextSort = (db: Db, table: 'institute' | 'engineer') =>
   (db.prepare(`SELECT COALESCE(MAX(sort), -1) + 1 AS n FROM ${table}`).get() as { n: number }).n
 
-/** The organisation of the caller, who must be an organisation's account. */
-export function callerOrg(db: Db, user: User): InstituteRow {
-  const org =
-    user.userType === USER_TYPE.institute && user.jgId ? findInstitute(db, 'jg_id', user.jgId) : undefined
-  if (!org) throw new ApiError(REFUSALS.notOrg)
-  return org
-}
-
 /** The roster entry of a registration application, when it is the caller organisation's own. */
-export function ownMember(db: Db, user: User, zcsqId: string): EngineerRow {
-  const org = callerOrg(db, user)
+function ownMember(db: Db, req: FastifyRequest, zcsqId: string): EngineerRow {
+  const { org } = requireOrg(db, req)
   const e = sql(db, 'SELECT * FROM engineer WHERE zcsq_id = ?').get(zcsqId) as EngineerRow | undefined
   if (!e) throw new ApiError(REFUSALS.noMember)
   if (e.jgdm !== org.jgdm) throw new ApiError(MESSAGES.forbidden, FORBIDDEN)
   return e
-}
-
-/** Whether the caller is the organisation that employs the engineer of this registration application. */
-export function employs(db: Db, user: User, zcsqId: string): boolean {
-  if (user.userType !== USER_TYPE.institute || !user.jgId) return false
-  const org = findInstitute(db, 'jg_id', user.jgId)
-  return !!org && !!sql(db, 'SELECT 1 FROM engineer WHERE zcsq_id = ? AND jgdm = ?').get(zcsqId, org.jgdm)
 }
 
 /** The profile of a permit application, its levels and counts, checked as the wizard checked them. */
@@ -235,10 +196,8 @@ function checkedProfile(body: Record<string, unknown>) {
 /** The documents of a permit application: the seven required, the articles of association, the others. */
 function checkedFiles(ctx: Ctx, body: Record<string, unknown>) {
   const fixed = requiredSlots(ctx, body.instituteFiles, ORG_KINDS)
-  const charter = slotsOf(body.instituteFiles, ORG_OPTIONAL)
-  const others = slotsOf(body.files, OTHER_KIND)
-  if (others.length === 0) throw new ApiError(REFUSALS.files)
-  stored(ctx, [...charter, ...others])
+  const others = slotsOfKind(ctx, body.files, OTHER_KIND, 'wjlx', true)
+  const charter = slotsOfKind(ctx, body.instituteFiles, ORG_OPTIONAL, 'wjlx', false)
   return { instituteFiles: [...fixed, ...charter], files: others }
 }
 
@@ -429,11 +388,11 @@ export default async function permitRoutes(app: FastifyInstance, { ctx }: RouteO
 
   // A staff member's six documents, sent again by the organisation that employs them.
   app.post('/cfe/engineer/files', async (req) => {
-    const user = requireUser(req)
+    requireUser(req)
     const body = record(req.body)
     const zcsqId = text(body.zcsqId).trim()
     if (!zcsqId) throw new ApiError('请选择人员')
-    ownMember(db, user, zcsqId)
+    ownMember(db, req, zcsqId)
     const row = findApplication(db, zcsqId, 'engineer')
     if (!row) throw new ApiError('该申请不存在')
     const files = requiredSlots(ctx, body.files, STAFF_KINDS)
@@ -448,10 +407,10 @@ export default async function permitRoutes(app: FastifyInstance, { ctx }: RouteO
   // A staff member's registration deleted by the organisation that employs them: the roster entry, the
   // registration application, and the account when it has nothing else left.
   app.delete('/cfe/register', async (req) => {
-    const user = requireUser(req)
+    requireUser(req)
     const zcsqId = text((req.query as Query).zcsqId).trim()
     if (!zcsqId) throw new ApiError('请选择人员')
-    const e = ownMember(db, user, zcsqId)
+    const e = ownMember(db, req, zcsqId)
     db.transaction(() => {
       db.prepare('DELETE FROM engineer WHERE zxs_id = ?').run(e.zxs_id)
       db.prepare(`DELETE FROM application WHERE zcsq_id = ? AND kind = 'engineer'`).run(zcsqId)

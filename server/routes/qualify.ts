@@ -4,29 +4,31 @@
 // (no `zcsqId`) may start while none of its kind is in progress; a supplement names a returned one of the
 // caller's own. Either way it then waits in review.
 import { randomUUID } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import {
-  assertMayStart,
   bodyOf,
   findApplication,
-  findReturned,
-  levelsShown,
   orgInProgress,
   openOfKind,
   record,
   requiredSlots,
-  requireUnit,
-  saveApplication,
   slotsOfKind,
-  type ApplicationRow,
 } from '../applications'
-import { assertCanRead, requireUser, USER_TYPE, type User } from '../auth'
+import { assertCanRead, requireUser, USER_TYPE } from '../auth'
 import type { Ctx, RouteOptions } from '../context'
 import { ApiError, FORBIDDEN, MESSAGES, ok } from '../envelope'
+import {
+  chosenLevels,
+  LEVEL_REFUSALS,
+  onePerPair,
+  orgSend,
+  saveOrgApplication,
+  type OrgSend,
+} from '../orgApplications'
 import { applicationRecord, mainDetail, orgEngineers, requireOrg, staffNamed } from '../orgRecords'
 import { text, type Query } from '../paging'
 import { kindList, levelCodes, levelList, partnerOf, profileOf } from '../qualifications'
-import { findInstitute, type InstituteRow } from '../records'
+import { findInstitute } from '../records'
 
 type Rec = Record<string, unknown>
 
@@ -38,75 +40,6 @@ export const PROFILE_KINDS = ['3', '4', '5', '8', '9', '10', '11'] as const
 const OPTIONAL_KIND = '18'
 /** The documents of a cancellation, all required. */
 export const CANCEL_KINDS = ['3', '4', '5', '8', '9', '14'] as const
-
-export const LEVEL_REFUSALS = {
-  held: '已具有此证书',
-  sameKind: '已具有同类别证书',
-  none: '请选择证书等级',
-  bad: '证书等级不正确',
-  notHeld: '该资质许可不具有此证书',
-} as const
-
-export interface OrgSend {
-  user: User
-  org: InstituteRow
-  sent: Rec
-  /** the returned application this supplements */
-  returned?: ApplicationRow
-}
-
-/**
- * Who sends, and what: the calling organisation, for its own code; the returned application of the kinds
- * it supplements (`zcsqId`), or none while no application of the first kind is in progress.
- */
-export function orgSend(ctx: Ctx, req: FastifyRequest, kinds: number[]): OrgSend {
-  const { user, org } = requireOrg(ctx.db, req)
-  const sent = record(req.body)
-  // a form without the code (a reissue's supplement) speaks for the caller's own organisation
-  const code = text(sent.orgCode).trim()
-  if (code && code !== org.jgdm) throw new ApiError(MESSAGES.forbidden, FORBIDDEN)
-  const zcsqId = text(sent.zcsqId).trim()
-  const returned = zcsqId ? findReturned(ctx.db, user, zcsqId, 'institute', kinds) : undefined
-  if (!returned) assertMayStart(ctx.db, user.account, 'institute', kinds[0])
-  return { user, org, sent, returned }
-}
-
-/** Saves what was sent, completed by the route, as the kind's application of the organisation. */
-export function saveOrgApplication(
-  ctx: Ctx,
-  s: OrgSend,
-  zclx: number,
-  body: Rec,
-  unit = requireUnit(ctx.db, s.sent.orgId),
-  parentOrgId = text(s.sent.parentOrgId),
-): string {
-  return saveApplication(ctx.db, {
-    side: 'institute',
-    zclx,
-    account: s.user.account,
-    body,
-    unit,
-    parentorgId: parentOrgId,
-    returned: s.returned,
-    applicant: s.org.jgmc,
-    orgCode: s.org.jgdm,
-    jgType: levelsShown(text(body.dj)),
-    zch: s.org.book_id,
-  })
-}
-
-/** The levels of a text, each a level; refused when there is none or one is not a level. */
-export function chosenLevels(v: unknown, none: string = LEVEL_REFUSALS.none): string[] {
-  const codes = levelCodes(v)
-  if (!codes) throw new ApiError(LEVEL_REFUSALS.bad)
-  if (!codes.length) throw new ApiError(none)
-  return [...new Set(codes)]
-}
-
-/** At most one level of each pair. */
-export function onePerPair(codes: string[]): void {
-  if (codes.some((c) => codes.includes(partnerOf(c) ?? ''))) throw new ApiError(LEVEL_REFUSALS.sameKind)
-}
 
 /** The fixed documents and the other files of an addition or a change, each stored. */
 function profileFiles(ctx: Ctx, sent: Rec) {

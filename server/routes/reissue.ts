@@ -17,7 +17,7 @@ import {
 import type { RouteOptions } from '../context'
 import { ApiError, ok } from '../envelope'
 import { text } from '../paging'
-import { registrationParts } from './engineerApps'
+import { registrationParts } from '../engineerRecords'
 
 export const REISSUE_PATH = '/cfe/register/reissue'
 

@@ -19,7 +19,7 @@ import {
 import type { Ctx, RouteOptions } from '../context'
 import { ApiError, ok } from '../envelope'
 import { text } from '../paging'
-import { registrationParts } from './engineerApps'
+import { registrationParts } from '../engineerRecords'
 
 /** The documents of a renewal: photo, both sides of the identity card, contract, employer's certificate. */
 export const RENEWAL_KINDS = ['7', '1', '2', '5', '6'] as const

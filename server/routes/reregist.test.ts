@@ -5,7 +5,7 @@ import { ApiError } from '../envelope'
 import { seedFileKey } from '../seed/applications'
 import { engineers, institutes } from '../seed/people'
 import { SEEDED, serverPerTest, type Call } from '../testkit'
-import { isFollowUpRegistration, submitFollowUp } from './reregist'
+import { isFollowUpRegistration, submitFollowUp } from './register'
 
 const server = serverPerTest()
 const { call, hook, tokenOf } = server

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { engineers, institutes } from '../seed/people'
 import { SEEDED, serverPerTest, type Call } from '../testkit'
-import { chinaDateTime } from '../seed/clock'
+import { chinaDateTime } from '../chinaTime'
 import { orgSampleTime } from '../seed/applications'
 import { ORG_SAMPLES } from './tasks'
 

@@ -12,7 +12,6 @@ import { PAGE_LIMIT, pageLimit, pageRequest, text, type PageRequest, type Query 
 
 export { ORG_SAMPLES } from '../seed/applications'
 export { ORG_STAGES, STAGES, STATUS_NAMES } from '../applications'
-export { chinaDateTime } from '../seed/clock'
 
 const DAY = 24 * 3600 * 1000
 /** The stand-in gives every review stage the same time limit. */

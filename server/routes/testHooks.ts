@@ -17,12 +17,12 @@ import {
   type Side,
 } from '../applications'
 import { APP_VERSION, type RouteOptions } from '../context'
-import { resetDb } from '../db'
 import { ApiError, ok } from '../envelope'
 import { FAULT_MODES, type FaultMode } from '../faults'
 import { text } from '../paging'
 import { completeOrgApplication } from '../qualifications'
 import { reviewerName, stepsFor, writeSteps } from '../reviews'
+import { reseed } from '../seed'
 import { institutes } from '../seed/people'
 
 type Rec = Record<string, unknown>
@@ -194,7 +194,7 @@ export default async function testHookRoutes(app: FastifyInstance, { ctx }: Rout
     ctx.state.versionNo = APP_VERSION
     ctx.limits.account.clear()
     ctx.limits.address.clear()
-    resetDb(db, ctx.settings, ctx.store)
+    reseed(db, ctx.settings, ctx.store)
     return ok(null)
   })
 }

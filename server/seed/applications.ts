@@ -14,7 +14,8 @@ import { orgEngineers } from '../orgRecords'
 import { findInstitute } from '../records'
 import { reviewerName, stepsFor, writeSteps } from '../reviews'
 import type { ObjectStore } from '../store'
-import { chinaDate, chinaMidnight, DAY, daysAgo } from './clock'
+import { chinaDate, chinaMidnight, DAY } from '../chinaTime'
+import { daysAgo } from './clock'
 import type { EngineerSeed, InstituteSeed } from './people'
 
 /** The documents of an initial registration, in the wizard's slot order: kind, sample. */

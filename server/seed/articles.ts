@@ -1,5 +1,6 @@
 // Articles of every category, with HTML bodies. News, notices and laws run over one page of ten.
-import { DAY, chinaMidnight, daysAgo } from './clock'
+import { DAY, chinaMidnight } from '../chinaTime'
+import { daysAgo } from './clock'
 
 export const ARTICLE_TYPES = {
   xwzx: '8bd2f2a3-55b5-11e7-aa80-00163e0dbe74',

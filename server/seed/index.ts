@@ -1,14 +1,14 @@
 // Fills an empty database with the seed records, their files going to the object store. Dates count back
-// from the day of the seed (clock.ts).
-import type { Db } from '../db'
+// from the day of the seed (clock.ts). The start seeds the database it opens; the reset hook seeds afresh.
+import { isEmpty, resetDb, type Db } from '../db'
 import type { Settings } from '../settings'
 import type { ObjectStore } from '../store'
+import { APK_KEY, APK_TYPE } from '../storedFiles'
 import { createAccount, ROLE, USER_TYPE } from '../auth'
-import { APK_KEY, APK_TYPE } from '../routes/oss'
+import { chinaMidnight } from '../chinaTime'
 import { seedEngineerApplication, seedOrgApplications } from './applications'
 import { articles } from './articles'
 import { CITIES, ETHNIC_GROUPS, fireUnits, PROVINCES } from './areas'
-import { chinaMidnight } from './clock'
 import { seedPractice } from './practice'
 import { seedQualifications } from './qualifications'
 import {
@@ -24,7 +24,17 @@ import {
 export const ETHNIC_TYPE_ID = '9002'
 const ISSUER = '中华人民共和国人力资源和社会保障部'
 
-export function seed(db: Db, settings: Settings, store: ObjectStore): void {
+/** Seeds the database when it holds no records yet: a fresh file, or one of another schema version. */
+export function seedIfEmpty(db: Db, settings: Settings, store: ObjectStore): void {
+  if (isEmpty(db)) db.transaction(() => seed(db, settings, store))()
+}
+
+/** Back to the seed: everything of earlier runs dropped, and the seed written again, in one transaction. */
+export function reseed(db: Db, settings: Settings, store: ObjectStore): void {
+  resetDb(db, store, () => seed(db, settings, store))
+}
+
+function seed(db: Db, settings: Settings, store: ObjectStore): void {
   const today = chinaMidnight()
   const area = db.prepare('INSERT INTO area (id, areaname, parent_id, level, sort) VALUES (?, ?, ?, ?, ?)')
   const names = new Map<string, string>()

@@ -1,7 +1,7 @@
 // Service organisations, engineers and their rosters, the certificate registry, and one account of each
 // role. Names and numbers are fixed, so that every run seeds the same records; the dates of registrations and
 // permits are counted back from the day of the seed (clock.ts), so that they are current whenever it runs.
-import { chinaMidnight, DAY } from './clock'
+import { chinaDay, chinaMidnight, DAY } from '../chinaTime'
 
 export interface InstituteSeed {
   jgId: string
@@ -187,11 +187,6 @@ export function idCard(area: string, birth: string, seq: number, female: boolean
   const base = `${area}${birth}${String(order).padStart(3, '0')}`
   const sum = [...base].reduce((s, ch, i) => s + Number(ch) * ID_WEIGHTS[i], 0)
   return base + ID_CHECK[sum % 11]
-}
-
-/** 00:00 of a day in China, in milliseconds. */
-export function chinaDay(y: number, m: number, d: number): number {
-  return Date.UTC(y, m - 1, d) - 8 * 3600 * 1000
 }
 
 export interface PersonSeed {

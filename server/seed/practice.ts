@@ -1,7 +1,8 @@
 // An organisation's practice projects, and the warnings sent to the seeded organisation and engineer. Their
 // times count back from the day of the seed.
 import type { Db } from '../db'
-import { chinaDateTime, chinaMidnight, daysAgo } from './clock'
+import { chinaDateTime, chinaMidnight } from '../chinaTime'
+import { daysAgo } from './clock'
 import type { EngineerSeed, InstituteSeed } from './people'
 
 /** The projects of the seeded organisation, newest first: contract number and name, type, state, time. */

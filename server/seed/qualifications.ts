@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import { certificateNumber, issueCertificate, levelCodes } from '../qualifications'
 import type { ObjectStore } from '../store'
 import { CITIES } from './areas'
-import { DAY } from './clock'
+import { DAY } from '../chinaTime'
 import { documents, ORG_DOCUMENTS } from './applications'
 import type { EngineerSeed, InstituteSeed } from './people'
 

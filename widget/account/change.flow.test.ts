@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpHandler } from '../../container/http'
 import type { HttpRequest } from '../../container'
-import { smsCodeSetting } from '../../server/routes/login'
+import { smsCodeSetting } from '../../server/loginCodes'
 import { readSettings } from '../../server/settings'
 import { ENGINEER_ACCOUNT, ORG_ACCOUNT } from '../../server/seed/people'
 import { startStandIn } from '../standin'

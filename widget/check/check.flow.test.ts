@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { rowTexts, listLines } from '../testing'
 import type { HttpHandler } from '../../container/http'
-import { chinaDate, chinaDateTime } from '../../server/seed/clock'
+import { chinaDate, chinaDateTime } from '../../server/chinaTime'
 import { engineers, institutes } from '../../server/seed/people'
 import { SEEDED, SEED_PASSWORD } from '../../server/testkit'
 import { wizardKit, type StandIn } from '../engineer/testkit'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ORG_ACCOUNT } from '../../server/seed/people'
-import { DEMO_ORG_CODE, ORG_CODES, REFUSED_ORG_CODE } from '../../server/seed/orgCodes'
+import { DEMO_ORG_CODE, ORG_CODES, REFUSED_ORG_CODE } from '../../server/businessRegister'
 import type { App } from '../testing'
 import { orgKit } from './testkit'
 

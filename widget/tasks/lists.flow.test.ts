@@ -2,7 +2,7 @@
 // where a tap leads.
 import { describe, expect, it, vi } from 'vitest'
 import { rowTexts, listLines, askedOf } from '../testing'
-import { chinaDateTime } from '../../server/seed/clock'
+import { chinaDateTime } from '../../server/chinaTime'
 import { engineers, institutes } from '../../server/seed/people'
 import { defineComponent, h } from 'vue'
 import { loadPage } from '../pages'

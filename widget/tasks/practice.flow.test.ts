@@ -1,7 +1,7 @@
 // The practice project and warning pages of the to-do window, against the stand-in.
 import { describe, expect, it, vi } from 'vitest'
 import { rowTexts, listLines, askedOf } from '../testing'
-import { chinaDateTime } from '../../server/seed/clock'
+import { chinaDateTime } from '../../server/chinaTime'
 import { institutes } from '../../server/seed/people'
 import { engineerWarnings, orgWarnings, practiceProjects } from '../../server/seed/practice'
 import { SEEDED, SEED_PASSWORD } from '../../server/testkit'

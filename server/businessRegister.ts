@@ -2,14 +2,14 @@
 // hold no permit yet. The seeded service organisations are registered too; the check finds them in the
 // table `institute`. Fixed, so that the demonstration code is always the same.
 
-export interface OrgCodeSeed {
+export interface BusinessRegistration {
   jgdm: string
   jgmc: string
   /** the refusal of a registration that may not apply (a revoked business licence) */
   refusal?: string
 }
 
-export const ORG_CODES: readonly OrgCodeSeed[] = [
+export const ORG_CODES: readonly BusinessRegistration[] = [
   { jgdm: '91320100MA1X00101A', jgmc: '南京安泰消防技术服务有限公司' },
   { jgdm: '91320500MA1X00102B', jgmc: '苏州卫安消防检测有限公司' },
   { jgdm: '91330100MA1X00103C', jgmc: '杭州新盾消防安全评估有限公司' },
