@@ -1,6 +1,7 @@
 // The seeded organisation's certificates: a renewal from the qualification management home through the
 // pledge to its detail in the to-do list; the returned certificate change supplemented, completed, and
-// its new name in the next editor; a reviewer reading a reissue.
+// its new name in the next editor, and refused to be sent when its record did not come; a reviewer
+// reading a reissue.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
@@ -157,6 +158,31 @@ test('a returned certificate change is supplemented; completed, the next editor 
   const next = page.locator(content(RENEWAL_EDIT))
   await next.locator('[data-section="profile"]').getByText(NEW_NAME, { exact: true }).waitFor()
   await phone.shot('certificates-09-new-name')
+})
+
+test('a returned certificate change whose record is refused: 提交 says to open it again', async (t) => {
+  await resetServer()
+  const phone = await openPhone(t)
+  const { page } = phone
+  await page.route(`**/api/institute/${CERT_CHANGE}/3`, (route) =>
+    route.fulfill({ json: { code: 500, message: '无权查看该申请' } }),
+  )
+  await login(page, me.lxdh, 'task')
+  await page
+    .locator(multiPage('task', 0))
+    .locator('.xf-list-row', { hasText: '资质证书变更' })
+    .filter({ hasText: '退回' })
+    .click()
+  const dialog = page.locator(`${win('task')} .xf-frame[data-frame="pop"] .pop-box`)
+  await dialog.getByRole('button', { name: '补充资料' }).click()
+  await inFront(page, CHANGE_EDIT)
+  await page.locator('.xf-toast', { hasText: '无权查看该申请' }).waitFor()
+  await page.locator('.xf-toast').waitFor({ state: 'detached' })
+  await footer(page, CHANGE_EDIT, '提交')
+  await page.locator('.xf-dialog', { hasText: '申请信息加载失败，请返回后重新打开' }).waitFor()
+  await phone.shot('certificates-10-change-not-loaded')
+  await page.locator('.xf-dialog').getByRole('button', { name: '确定' }).click()
+  assert.equal(await page.locator(`${win(CHANGE_EDIT)} .xf-frame[data-frame="pop"] .pop-box`).count(), 0)
 })
 
 test('a reviewer opens a certificate reissue from the organisation list', async (t) => {

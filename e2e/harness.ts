@@ -48,15 +48,15 @@ export interface Phone {
 }
 
 /**
- * Launches headless Chromium with a phone-sized page. Given the test's context, the browser closes when the
- * test ends and uncaught page errors fail the test.
+ * Launches headless Chromium with a phone-sized page, set to `o.timezoneId` when given. Given the test's
+ * context, the browser closes when the test ends and uncaught page errors fail the test.
  */
-export async function openPhone(t?: TestContext): Promise<Phone> {
+export async function openPhone(t?: TestContext, o: { timezoneId?: string } = {}): Promise<Phone> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(chromiumMissingMessage())
   const baseURL = baseUrl()
   const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true })
-  const context = await browser.newContext({ ...phoneSettings, baseURL })
+  const context = await browser.newContext({ ...phoneSettings, ...o, baseURL })
   context.setDefaultTimeout(10_000)
   const page = await context.newPage()
   const consoleErrors: string[] = []

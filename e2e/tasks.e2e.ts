@@ -1,12 +1,14 @@
 // The engineer lists of the to-do and review windows: the seeded engineer's registration in the engineer's
-// list and in the reviewer's, each opening the application's detail.
+// list and in the reviewer's, each opening the application's detail; the organisation's list on phones in
+// two time zones.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { chinaDateTime } from '../server/chinaTime.ts'
-import { engineers, institutes } from '../server/seed/people.ts'
+import { engineers, institutes, ORG_ACCOUNT } from '../server/seed/people.ts'
 import {
   content,
+  flat,
   inFront,
   login,
   multiPage,
@@ -84,4 +86,27 @@ test("the reviewer's list of all tasks shows the completed registration", async 
   assert.match((await row.first().innerText()).replace(/\s+/g, ' '), new RegExp(`${me.xm} .*初始注册 完成`))
   await page.locator(`${win('task_check')} .check-tabs .tab`, { hasText: '工程师(1)' }).waitFor()
   await phone.shot('tasks-05-reviewer-all')
+})
+
+test("the organisation's to-do list reads the same on a phone in Shanghai and in Los Angeles", async (t) => {
+  await resetServer()
+  const rowsIn = async (timezoneId: string) => {
+    const phone = await openPhone(t, { timezoneId })
+    const { page } = phone
+    await login(page, ORG_ACCOUNT, 'task')
+    const rows = page.locator(firstList('task')).locator('.xf-list-row')
+    await rows.first().waitFor()
+    const shown = (await rows.allInnerTexts()).map(flat)
+    const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)
+    await phone.shot(`tasks-06-org-list-${timezoneId.replace('/', '-')}`)
+    await phone.close()
+    return { shown, zone }
+  }
+  const china = await rowsIn('Asia/Shanghai')
+  const away = await rowsIn('America/Los_Angeles')
+  assert.equal(away.zone, 'America/Los_Angeles')
+  assert.deepEqual(away.shown, china.shown)
+  // the seeded applications were sent at 09:30 in China
+  const permit = china.shown.find((r) => r.startsWith('资质许可'))
+  assert.match(permit ?? '', /^资质许可 \d{4}-\d{2}-\d{2} 09:30:00 /)
 })

@@ -3,10 +3,10 @@ import type { DatePicker } from './datePicker'
 
 export function memoryDatePicker() {
   const answers: (string | null)[] = []
-  const dateStarts: Date[] = []
+  const dateStarts: string[] = []
   const datePicker: DatePicker = {
-    async pick(start) {
-      dateStarts.push(start)
+    async pick(startDay) {
+      dateStarts.push(startDay)
       return answers.length ? (answers.shift() ?? null) : null
     },
   }

@@ -4,8 +4,8 @@ import { el, ensureStyle } from './dom'
 import type { BrowserKit } from './kit'
 
 export interface DatePicker {
-  /** the picked day as "yyyy-MM-dd"; null when the user picked none */
-  pick(start: Date): Promise<string | null>
+  /** opens at `startDay` ("yyyy-MM-dd"); the picked day as "yyyy-MM-dd", null when the user picked none */
+  pick(startDay: string): Promise<string | null>
 }
 
 const DATE_CSS = `
@@ -18,16 +18,11 @@ const DATE_CSS = `
 .xf-date-btns button.ok{background:#d62c2d;color:#fff}
 `
 
-// not the shared one of paths.ts: the date picker travels with the container, the paths with the features
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-function isoDay(d: Date): string {
-  return Number.isNaN(d.getTime()) ? '' : `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
-}
+const DAY = /^\d{4}-\d{2}-\d{2}$/
 
 export function browserDatePicker({ layer }: BrowserKit): DatePicker {
   return {
-    pick(start) {
+    pick(startDay) {
       ensureStyle('xf-date-css', DATE_CSS)
       return new Promise((resolve) => {
         const mask = el('div', 'xf-date')
@@ -36,7 +31,7 @@ export function browserDatePicker({ layer }: BrowserKit): DatePicker {
         box.setAttribute('aria-label', '选择日期')
         const input = el('input', '')
         input.type = 'date'
-        input.value = isoDay(start)
+        input.value = DAY.test(startDay) ? startDay : ''
         const row = el('div', 'xf-date-btns')
         const cancel = el('button', '', '取消')
         const ok = el('button', 'ok', '确定')
@@ -48,7 +43,7 @@ export function browserDatePicker({ layer }: BrowserKit): DatePicker {
         const close = layer(mask, () => resolve(answer))
         cancel.addEventListener('click', close)
         ok.addEventListener('click', () => {
-          answer = /^\d{4}-\d{2}-\d{2}$/.test(input.value) ? input.value : null
+          answer = DAY.test(input.value) ? input.value : null
           close()
         })
         mask.addEventListener('click', (e) => {

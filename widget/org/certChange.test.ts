@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { FILE_PLACEHOLDER } from '../services/attachments'
 import { xfConfig } from '../services/config'
-import { ChangeEditor, changeDetail } from './certChange'
-import { CHANGE_RECORD, loadedEditor, MAIN_DETAIL, ok, ORG_CODE, picked, texts } from './certTestkit'
+import { ChangeEditor, changeDetail, NOT_LOADED } from './certChange'
+import type { CertPorts } from './certPorts'
+import { CHANGE_RECORD, loadedEditor, MAIN_DETAIL, ok, ORG_CODE, picked, startIn, texts } from './certTestkit'
 
 const editorIn = (mode: 0 | 1 | 2, replies: { main?: unknown; record?: unknown }) =>
   loadedEditor((start, code, ports) => new ChangeEditor(start, code, ports), mode, replies)
@@ -128,14 +129,40 @@ describe('the certificate change editor', () => {
     })
   })
 
-  it.each([
+  const FAILED_LOADS = [
     ['refused', { code: 500, message: '无权查看该申请' }, ['无权查看该申请']],
     ['without data', ok(null), []],
     ['never answered', null, []],
-  ])('a load %s leaves the form unsendable', async (_, reply, toasts) => {
-    const kit = await editorIn(1, { record: reply })
-    expect(kit.toasts).toEqual(toasts)
-    expect(kit.editor.ready()).toBe(false)
+  ] as const
+
+  describe.each(FAILED_LOADS)('a load %s', (_, reply, toasts) => {
+    it('leaves a new change sendable: its rules run on the empty form', async () => {
+      const kit = await editorIn(0, { main: reply })
+      expect(kit.toasts).toEqual(toasts)
+      expect(kit.editor.ready()).toBe(true)
+      expect(kit.editor.check()).toBe('请先选择变更类型')
+      expect(kit.editor.form.cert.oldComName).toBe('')
+    })
+
+    it.each([1, 2] as const)(
+      'refuses the supplement or re-submission (mode %i) with an alert',
+      async (mode) => {
+        const kit = await editorIn(mode, { record: reply })
+        expect(kit.toasts).toEqual(toasts)
+        expect(kit.editor.ready()).toBe(NOT_LOADED)
+      },
+    )
+  })
+
+  it.each([0, 1, 2] as const)('mode %i sends nothing while its load is out', (mode) => {
+    const ports: CertPorts = {
+      mainDetail: () => new Promise(() => {}),
+      record: () => new Promise(() => {}),
+      toast: () => {},
+    }
+    const editor = new ChangeEditor(startIn(mode), ORG_CODE, ports)
+    editor.load()
+    expect(editor.ready()).toBe(false)
   })
 })
 

@@ -1,7 +1,7 @@
 // The change of what an organisation's qualification certificates print (资质证书变更): its name, its
 // address, its legal representative, or any of them together. The editor in its three modes (its load,
-// change types, rules and body) and what the editor and the detail screen show. Until its record has
-// come the editor sends nothing: a supplement sent from an empty form would blank the stored one.
+// change types, rules and body) and what the editor and the detail screen show. A supplement or
+// re-submission is sent only from its record: one sent from an empty form would blank the stored one.
 import {
   INCOMPLETE,
   sampleOf,
@@ -40,6 +40,9 @@ import { certificateRows } from './recordLines'
 type Rec = Record<string, unknown>
 
 export const CERT_CHANGE: OrgHandover = orgFlowOfKind('3')!
+
+/** 提交 of a supplement or re-submission whose record never came */
+export const NOT_LOADED = '申请信息加载失败，请返回后重新打开'
 
 export const CHANGE_FLOW = instituteFlow({
   window: 'certificate_change_edit',
@@ -174,7 +177,7 @@ export interface ChangeForm {
   zcsqId: string
   orgCode: string
   org: CertOrg
-  /** the record came: only then may the form be sent */
+  /** the record came: only then may a supplement or a re-submission be sent */
   loaded: boolean
   /** set by a stored application only */
   serviceDj?: string
@@ -294,6 +297,7 @@ export function changeBody(form: ChangeForm): Rec {
 /** The certificate change editor. */
 export class ChangeEditor implements EditorModel {
   readonly form: ChangeForm
+  private loadEnded = false
 
   constructor(
     start: EditorStart,
@@ -305,7 +309,13 @@ export class ChangeEditor implements EditorModel {
   }
 
   load() {
-    loadForm(this.form, this.ports, 3, { main: withChangeMain, stored: withChangeRecord })
+    loadForm(
+      this.form,
+      this.ports,
+      3,
+      { main: withChangeMain, stored: withChangeRecord },
+      () => (this.loadEnded = true),
+    )
   }
 
   tapType(code: string) {
@@ -316,9 +326,14 @@ export class ChangeEditor implements EditorModel {
     this.form.materialSelected = tickCertMaterial(this.form.materialSelected, code)
   }
 
-  /** Nothing is sent before the record came, nor after it was refused. */
-  ready() {
-    return this.form.loaded
+  /**
+   * Nothing is sent while the load is out. Once it ended without its record a new change may still be
+   * sent (its rules run on the empty form); a supplement or re-submission is refused with an alert.
+   */
+  ready(): boolean | string {
+    if (this.form.loaded) return true
+    if (!this.loadEnded) return false
+    return this.form.mode === 0 ? true : NOT_LOADED
   }
 
   check() {

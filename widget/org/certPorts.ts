@@ -50,18 +50,21 @@ interface Loading {
 
 /**
  * An editor's load: mode 0 the organisation's main detail, modes 1 and 2 the stored application, part n;
- * what comes fills the form, a refusal is a toast and leaves it as it was.
+ * what comes fills the form, a refusal is a toast and leaves it as it was. `ended` runs once the load
+ * has ended, whatever came.
  */
 export function loadForm<F extends Loading>(
   form: F,
   ports: CertPorts,
   n: DetailNumber,
   fill: { main: (form: F, data: Rec) => F; stored: (form: F, data: Rec) => F },
+  ended?: () => void,
 ): void {
   const asked = form.mode === 0 ? ports.mainDetail(form.orgCode) : ports.record(form.zcsqId, n)
   void asked.then((reply) => {
     const data = takeRecord(reply, ports)
     if (data) Object.assign(form, form.mode === 0 ? fill.main(form, data) : fill.stored(form, data))
+    ended?.()
   })
 }
 

@@ -107,8 +107,8 @@ export interface EditorModel {
   check(): string | null
   /** the request body before the fire authority is copied in */
   body(): object
-  /** false while a submit must do nothing (absent: always ready) */
-  ready?(): boolean
+  /** true when a submit may go on to the rules, false to do nothing, or the alert that refuses it (absent: true) */
+  ready?(): boolean | string
   /** true when the body is posted at once, without asking for the fire authority */
   postsAtOnce?(): boolean
   /** once the application is accepted (the keys it leaves behind removed, say) */

@@ -70,8 +70,11 @@ export interface SubmitFrameOptions {
   check: () => string | null
   /** the flow's request body before the unit is copied in */
   body: () => object
-  /** false while the form may not be sent yet (its record has not come): a submit does nothing */
-  ready?: () => boolean
+  /**
+   * whether a submit goes on to the rules: true; false while the form's record is still coming (the
+   * submit does nothing); or the alert that refuses it (the record never came)
+   */
+  ready?: () => boolean | string
   /** true when this send needs no unit: the body is posted at once, without the dialog */
   atOnce?: () => boolean
   /** what the editor drops once its application is accepted, right after the success toast */
@@ -85,7 +88,12 @@ export function useSubmitFrame(flow: SubmitFlow, o: SubmitFrameOptions) {
   const step = (e: SubmitEvent) => (phase.value = nextPhase(phase.value, e))
 
   function submit() {
-    if (phase.value !== 'idle' || (o.ready && !o.ready())) return
+    if (phase.value !== 'idle') return
+    const ready = o.ready?.() ?? true
+    if (ready !== true) {
+      if (ready) openAlert(ready)
+      return
+    }
     const fault = o.check()
     if (fault !== null) {
       openAlert(fault)

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { setContainer } from '../../container'
 import type { Page, PullOptions, PullType } from '../../container'
 import { createMemoryContainer } from '../../container/memory'
@@ -57,28 +57,6 @@ describe('testEmail', () => {
   ])('%j -> %s', (text, ok) => expect(testEmail(text)).toBe(ok))
 })
 
-describe('getAgeFromIdCard', () => {
-  const today = new Date(2024, 5, 15) // 15 June 2024, local time
-  it.each([
-    ['birthday today: one more than completed years', '110101199406151234', 31],
-    ['birthday tomorrow', '110101199406161234', 30],
-    ['birthday yesterday', '110101199406141234', 31],
-    ['birth month earlier', '110101199405201234', 31],
-    ['birth month later', '110101199407011234', 30],
-    ['born this year, not yet', '110101202412011234', 0],
-  ])('%s', (_label, id, age) => expect(getAgeFromIdCard(id, today)).toBe(age))
-
-  it.each([[''], [null], [undefined], ['abcdefghijklmnopqr'], ['1101011994']])('%j gives no age', (id) => {
-    expect(getAgeFromIdCard(id, today)).toBeUndefined()
-  })
-
-  it("uses today's local date by default", () => {
-    vi.useFakeTimers()
-    vi.setSystemTime(new Date(2024, 5, 15, 23, 59))
-    expect(getAgeFromIdCard('110101199406151234')).toBe(31)
-  })
-})
-
 describe('replacementSecret', () => {
   it.each([
     ['ABCDEFG', 3, 'ABCD***'],
@@ -107,35 +85,60 @@ describe('isImage', () => {
   ])('%j -> %s', (type, ok) => expect(isImage(type)).toBe(ok))
 })
 
-describe('date formatting', () => {
-  // 5 March 2024 09:07:03 in Shanghai
+// The phone's zone must not move a date: every case runs with the process set to each of these zones.
+const ZONES: [zone: string, offsetMinutes: number][] = [
+  ['Asia/Shanghai', -480],
+  ['UTC', 0],
+  ['Etc/GMT+8', 480], // UTC-8
+]
+
+describe.each(ZONES)('dates on a phone in %s', (zone, offset) => {
+  const before = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = zone
+  })
+  afterAll(() => {
+    process.env.TZ = before
+  })
+
+  it('the process runs in that zone', () => {
+    expect(new Date(Date.UTC(2024, 0, 15)).getTimezoneOffset()).toBe(offset)
+  })
+
+  // 5 March 2024 09:07:03 in China
   const t = Date.UTC(2024, 2, 5, 1, 7, 3)
   it.each([
     [t, 'yyyy-MM-dd', '2024-03-05'],
     [t, 'yyyy年MM月dd日', '2024年03月05日'],
     [t, 'yyyy-MM-dd hh:mm:ss', '2024-03-05 09:07:03'],
     [t, 'yyyy年MM月dd日登记', '2024年03月05日登记'],
+    // a stored day is the instant of its midnight in China: the day before in UTC
+    [Date.UTC(2018, 4, 31, 16), 'yyyy年MM月dd日', '2018年06月01日'],
     [Date.UTC(2024, 11, 31, 16, 30), 'yyyy-MM-dd hh:mm', '2025-01-01 00:30'],
+    [Date.UTC(2024, 2, 5, 15, 59, 59), 'yyyy-MM-dd hh:mm:ss', '2024-03-05 23:59:59'],
     [Date.UTC(2024, 2, 5, 6, 0), 'hh', '14'],
     [String(t), 'yyyy-MM-dd', '2024-03-05'],
-    [new Date(2024, 2, 5), 'yyyy/MM/dd', '2024/03/05'],
-    // the date picker's text reads back to the same day
+    [new Date(t), 'yyyy/MM/dd', '2024/03/05'],
+    // the date picker's and the server's texts read back as they stand
     ['2024-03-05', 'yyyy年MM月dd日', '2024年03月05日'],
     ['2024-3-5', 'yyyy-MM-dd', '2024-03-05'],
     ['2024-03-05 18:20:00', 'yyyy-MM-dd hh:mm:ss', '2024-03-05 18:20:00'],
+    ['2024-03-05 00:00:00', 'yyyy-MM-dd hh:mm:ss', '2024-03-05 00:00:00'],
     ['', 'yyyy-MM-dd', ''],
     [undefined, 'yyyy-MM-dd', ''],
     ['not a date', 'yyyy-MM-dd', ''],
   ])('%j with %j -> %j', (value, pattern, out) => expect(formatDate(value, pattern)).toBe(out))
 
-  it('reads a date text as a local day, not as UTC', () => {
-    const d = parseDate('2024-03-05')!
-    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours()]).toEqual([2024, 2, 5, 0])
+  it("reads a date text as that day's midnight in China, the instant the server keeps", () => {
+    expect(parseDate('2018-06-01')?.getTime()).toBe(Date.UTC(2018, 4, 31, 16))
+    expect(parseDate('2024-03-05 09:07:03')?.getTime()).toBe(t)
   })
 
   it.each([
     [Date.UTC(2021, 0, 31, 16), '2024-02-01'],
     [Date.UTC(2023, 5, 30, 4), '2026-06-30'],
+    [Date.UTC(2023, 5, 30, 17), '2026-07-01'],
+    ['2020-02-29', '2023-03-01'],
     ['', ''],
   ])('getTimeByStart(%j) -> %j', (start, out) => expect(getTimeByStart(start, 'ignored')).toBe(out))
 
@@ -143,6 +146,47 @@ describe('date formatting', () => {
     const text = Global.UnixToDate(t)
     expect(text).toBe('2024-03-05 09:07:03')
     expect(parseDate(text)?.getTime()).toBe(t)
+  })
+
+  describe('getAgeFromIdCard', () => {
+    // 00:00 of 15 June 2024 in China
+    const today = new Date(Date.UTC(2024, 5, 14, 16))
+    it.each([
+      ['birthday today: one more than completed years', '110101199406151234', 31],
+      ['birthday tomorrow', '110101199406161234', 30],
+      ['birthday yesterday', '110101199406141234', 31],
+      ['birth month earlier', '110101199405201234', 31],
+      ['birth month later', '110101199407011234', 30],
+      ['born this year, not yet', '110101202412011234', 0],
+    ])('%s', (_label, id, age) => expect(getAgeFromIdCard(id, today)).toBe(age))
+
+    it.each([[''], [null], [undefined], ['abcdefghijklmnopqr'], ['1101011994']])('%j gives no age', (id) => {
+      expect(getAgeFromIdCard(id, today)).toBeUndefined()
+    })
+
+    it.each([
+      ['the first minute of the day in China', Date.UTC(2024, 5, 14, 16, 0), 31],
+      ['the last minute of the day before in China', Date.UTC(2024, 5, 14, 15, 59), 30],
+    ])("counts today's day in China by default: %s", (_label, now, age) => {
+      vi.useFakeTimers()
+      vi.setSystemTime(now)
+      expect(getAgeFromIdCard('110101199406151234')).toBe(age)
+    })
+  })
+
+  it.each([
+    ['a day in China', '2018-06-01', '2018-06-01'],
+    ['an instant, by its day in China', Date.UTC(2018, 4, 31, 16), '2018-06-01'],
+    ['no date: today in China', '', '2024-06-15'],
+  ])('the date picker opens at %s', async (_label, start, day) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2024, 5, 14, 16, 30))
+    const app = createMemoryContainer()
+    setContainer(app.container)
+    app.devices.answerDate('2019-07-08')
+    const picked = new Promise<string>((resolve) => Global.openDatePicker(start, resolve))
+    expect(await picked).toBe('2019-07-08')
+    expect(app.devices.dateStarts).toEqual([day])
   })
 })
 

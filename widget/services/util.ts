@@ -29,8 +29,8 @@ export function testEmail(text: unknown): boolean {
 
 /**
  * Age from an 18-character identity number: the current year minus the birth year, plus one once the
- * birthday of this year has come (so one more than the completed years). Undefined while there is no
- * readable birth date.
+ * birthday of this year has come (so one more than the completed years), today being the authority's day.
+ * Undefined while there is no readable birth date.
  */
 export function getAgeFromIdCard(
   idCard: string | null | undefined,
@@ -42,10 +42,9 @@ export function getAgeFromIdCard(
   const month = Number(digits.slice(10, 12))
   const day = Number(digits.slice(12, 14))
   if (digits.length < 14 || ![year, month, day].every(Number.isInteger)) return undefined
-  const nowMonth = today.getMonth() + 1
-  const nowDay = today.getDate()
-  let age = today.getFullYear() - year
-  if (month < nowMonth || (month === nowMonth && day <= nowDay)) age += 1
+  const now = chinaParts(today.getTime())
+  let age = now.year - year
+  if (month < now.month || (month === now.month && day <= now.day)) age += 1
   return age
 }
 
@@ -64,14 +63,46 @@ export function isImage(fileType: unknown): boolean {
 }
 
 // ---- dates ----------------------------------------------------------------------------------------
+// The authority keeps its days and times in China's time, UTC+8 all year round: every date is read and
+// shown in that time whatever the phone's zone, so a day reads as it was entered and every screen agrees.
 
 export type DateInput = Date | number | string | null | undefined
 
-const LOCAL_DATE = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
+const CHINA_OFFSET = 8 * 3600 * 1000
+
+interface DateParts {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+/** The calendar day and clock time of an instant in China. */
+function chinaParts(ms: number): DateParts {
+  const d = new Date(ms + CHINA_OFFSET)
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  }
+}
+
+/** The instant of a day and time in China; days and months past their end carry over as Date.UTC does. */
+function chinaInstant(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+  return Date.UTC(year, month - 1, day, hour, minute, second) - CHINA_OFFSET
+}
+
+const DATE_TEXT = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
 
 /**
- * Reads a millisecond time (number or digits) or a date text such as the date picker's "yyyy-MM-dd"
- * (read as a local date, so it formats back to the same day). Undefined when nothing can be read.
+ * Reads a millisecond time (number or digits) or a date text such as the date picker's "yyyy-MM-dd" or
+ * the server's "yyyy-MM-dd hh:mm:ss" (read as that day and time in China, so it formats back to the same
+ * text). Undefined when nothing can be read.
  */
 export function parseDate(value: DateInput): Date | undefined {
   if (value === null || value === undefined || value === '') return undefined
@@ -80,11 +111,11 @@ export function parseDate(value: DateInput): Date | undefined {
   else if (typeof value === 'number') d = new Date(value)
   else {
     const text = value.trim()
-    const m = LOCAL_DATE.exec(text)
+    const m = DATE_TEXT.exec(text)
     if (/^-?\d+$/.test(text)) d = new Date(Number(text))
     else if (m) {
-      const [, y, mo, da, h, mi, s] = m
-      d = new Date(Number(y), Number(mo) - 1, Number(da), Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0))
+      const [y, mo, da, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0))
+      d = new Date(chinaInstant(y, mo, da, h, mi, s))
     } else d = new Date(text)
   }
   return Number.isNaN(d.getTime()) ? undefined : d
@@ -93,30 +124,31 @@ export function parseDate(value: DateInput): Date | undefined {
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /**
- * Formats a date by a pattern: "yyyy" year, "MM" month, "dd" day, "hh" hour (0-23), "mm" minutes,
- * "ss" seconds, the last five with a leading zero; everything else is copied. A value that is not a
- * date gives the empty text.
+ * Formats a date, in China's time, by a pattern: "yyyy" year, "MM" month, "dd" day, "hh" hour (0-23),
+ * "mm" minutes, "ss" seconds, the last five with a leading zero; everything else is copied. A value that
+ * is not a date gives the empty text.
  */
 export function formatDate(date: DateInput, pattern: string): string {
   const d = parseDate(date)
   if (!d) return ''
+  const p = chinaParts(d.getTime())
   const parts: Record<string, string> = {
-    yyyy: String(d.getFullYear()),
-    MM: pad2(d.getMonth() + 1),
-    dd: pad2(d.getDate()),
-    hh: pad2(d.getHours()),
-    mm: pad2(d.getMinutes()),
-    ss: pad2(d.getSeconds()),
+    yyyy: String(p.year),
+    MM: pad2(p.month),
+    dd: pad2(p.day),
+    hh: pad2(p.hour),
+    mm: pad2(p.minute),
+    ss: pad2(p.second),
   }
   return pattern.replace(/yyyy|MM|dd|hh|mm|ss/g, (token) => parts[token])
 }
 
-/** The same day three years after the given time, as "yyyy-MM-dd". */
+/** The same day three years after the given time, as "yyyy-MM-dd" (29 February gives 1 March). */
 export function getTimeByStart(time: DateInput, _unused?: unknown): string {
   const d = parseDate(time)
   if (!d) return ''
-  d.setFullYear(d.getFullYear() + 3)
-  return formatDate(d, 'yyyy-MM-dd')
+  const p = chinaParts(d.getTime())
+  return formatDate(chinaInstant(p.year + 3, p.month, p.day), 'yyyy-MM-dd')
 }
 
 // ---- code lists -----------------------------------------------------------------------------------
@@ -231,10 +263,13 @@ export const Global = {
 
   numUppercase: toUppercase,
 
-  /** Opens the native date picker at `start`; the callback gets the picked day's text, and only when one was picked. */
+  /**
+   * Opens the native date picker at the day of `start` (today when it is no date); the callback gets the
+   * picked day's text, and only when one was picked.
+   */
   openDatePicker(start: DateInput, cb: (date: string) => void): void {
     void getContainer()
-      .devices.datePicker.pick(parseDate(start) ?? new Date())
+      .devices.datePicker.pick(formatDate(start, 'yyyy-MM-dd') || formatDate(Date.now(), 'yyyy-MM-dd'))
       .then((d) => {
         if (d) cb(d)
       })
