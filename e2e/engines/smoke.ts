@@ -206,7 +206,8 @@ road("the reviewer's work window and its menu", async (phone) => {
   await phone.shot('reviewer-menu')
   await phone.tap({ css: `${win('task_check')} .switch-row`, text: '所有任务' })
   await phone.gone(`${win('task_check')} .xf-frame[data-frame="pop"]`)
-  assert.equal(await phone.text(`${win('task_check')} .check-title-text`), '所有任务')
+  // the title follows the chosen mode once the menu has told the window
+  await phone.shown({ css: `${win('task_check')} .check-title-text`, text: '所有任务' })
   await phone.shown(`${list} .xf-list-row`)
   await phone.shot('reviewer-all')
 })
