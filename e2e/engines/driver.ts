@@ -1,5 +1,5 @@
 // What a smoke road needs of a browser, whichever engine and protocol drives it: run a function in the
-// page, tap and type with the engine's own input, Back, answer a file chooser, take a screenshot.
+// page, tap and type with the engine's own input, Back, give a file input its file, take a screenshot.
 export type Engine = 'webkit' | 'gecko' | 'chromium'
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
@@ -16,10 +16,10 @@ export interface Driver {
   tap<A extends Json[]>(fn: InPage<A, unknown>, ...args: A): Promise<boolean>
   /** empties the field that `fn(...args)` finds and types `text` into it; false when it found none */
   type<A extends Json[]>(text: string, fn: InPage<A, unknown>, ...args: A): Promise<boolean>
-  /** the browser's Back */
+  /** the browser's Back; resolves once the browser took it, not when the page has followed */
   back(): Promise<void>
-  /** runs `open`, which makes the page ask for a file, and answers the chooser with `file` */
-  pickFile(open: () => Promise<void>, file: string): Promise<void>
+  /** gives the file input that `fn(...args)` finds the file `file`, as its chooser would; false when it found none */
+  setFile<A extends Json[]>(file: string, fn: InPage<A, unknown>, ...args: A): Promise<boolean>
   /** saves what the page shows as a PNG */
   screenshot(file: string): Promise<void>
   /** uncaught errors of the page so far */

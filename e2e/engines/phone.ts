@@ -39,6 +39,28 @@ function findShown(css: string, text: string | null, nth: number, exists = false
   return exists ? nth < found.length : (found[nth] ?? null)
 }
 
+// No engine's automation answers a real file chooser the same way (WebKit's cancels it unless the driver
+// has files at hand, Gecko's ESRs have no event for it), so the page's click on its file input is held:
+// no chooser opens, and the road gives that input its file. Whether the click came with the user's
+// activation, without which a browser opens no chooser, is kept for the road to check.
+function holdChooser() {
+  const w = window as unknown as { __xfChooser?: { input: HTMLInputElement; activated: boolean } | null }
+  w.__xfChooser = null
+  const click = HTMLInputElement.prototype.click
+  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+    if (this.type !== 'file') return click.call(this)
+    HTMLInputElement.prototype.click = click
+    w.__xfChooser = { input: this, activated: navigator.userActivation.isActive }
+  }
+}
+
+type Held = { __xfChooser?: { input: HTMLInputElement; activated: boolean } | null }
+const heldChooser = () => (window as unknown as Held).__xfChooser?.input ?? null
+const chooserAsked = () => {
+  const held = (window as unknown as Held).__xfChooser
+  return held ? { activated: held.activated } : null
+}
+
 function frontWindow(): string | null {
   return document.querySelector<HTMLElement>('.xf-win.xf-win-front')?.dataset.win ?? null
 }
@@ -144,6 +166,16 @@ export class Phone {
 
   back() {
     return this.driver.back()
+  }
+
+  /** Runs `open`, which makes the page ask for a file, and gives the page `file` as its chooser would. */
+  async pickFile(open: () => Promise<void>, file: string) {
+    await this.evaluate(holdChooser)
+    await open()
+    const { activated } = await this.until('the page to ask for a file', chooserAsked, [])
+    if (!activated) throw new Error("the page opened its file chooser without the tap's user activation")
+    if (!(await this.driver.setFile(file, heldChooser)))
+      throw new Error('the file input went before its file')
   }
 
   /** Opens the app afresh with nothing stored but `keys`. */

@@ -41,6 +41,13 @@ export function decodeXwd(buf: Buffer): Picture {
   return { width, height, data }
 }
 
+export interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
 export function crop(p: Picture, x: number, y: number, width: number, height: number): Picture {
   x = Math.max(0, Math.round(x))
   y = Math.max(0, Math.round(y))
@@ -53,13 +60,28 @@ export function crop(p: Picture, x: number, y: number, width: number, height: nu
   return { width, height, data }
 }
 
-/** How many pixels are lighter than `luma` (0 to 255). */
-export function lightPixels(p: Picture, luma: number): number {
+const luma = (d: Buffer, i: number) => 0.299 * d[i] + 0.587 * d[i + 1] + 0.114 * d[i + 2]
+
+/** How many pixels have a luma (0 to 255) that `test` takes. */
+export function countPixels(p: Picture, test: (luma: number) => boolean): number {
   let n = 0
-  for (let i = 0; i < p.data.length; i += 4) {
-    if (0.299 * p.data[i] + 0.587 * p.data[i + 1] + 0.114 * p.data[i + 2] > luma) n++
-  }
+  for (let i = 0; i < p.data.length; i += 4) if (test(luma(p.data, i))) n++
   return n
+}
+
+/** The smallest box that holds every pixel whose luma `test` takes; null when there is none. */
+export function boxOf(p: Picture, test: (luma: number) => boolean): Box | null {
+  let [x0, y0, x1, y1] = [p.width, p.height, -1, -1]
+  for (let y = 0; y < p.height; y++) {
+    for (let x = 0; x < p.width; x++) {
+      if (!test(luma(p.data, (y * p.width + x) * 4))) continue
+      x0 = Math.min(x0, x)
+      x1 = Math.max(x1, x)
+      y0 = Math.min(y0, y)
+      y1 = Math.max(y1, y)
+    }
+  }
+  return x1 < 0 ? null : { x: x0, y: y0, width: x1 - x0 + 1, height: y1 - y0 + 1 }
 }
 
 function chunk(type: string, body: Buffer): Buffer {

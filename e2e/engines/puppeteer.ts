@@ -7,7 +7,42 @@ import { phoneSettings } from '../harness.ts'
 import { callSource, type Driver, type Engine, type EngineBrowser, type InPage, type Json } from './driver.ts'
 
 const { viewport, deviceScaleFactor, isMobile, hasTouch, timezoneId } = phoneSettings
-const VIEWPORT = { ...viewport, deviceScaleFactor, isMobile, hasTouch }
+
+/**
+ * Makes a new page the phone's; resolves to the page's Back, which resolves once the browser took it and
+ * waits for no navigation: a Back within the app's document may bring no event that a driver waits for.
+ */
+type MakePhone = (page: Page) => Promise<() => Promise<void>>
+
+// puppeteer's page.setViewport() sends, besides the size, BiDi commands that an ESR may lack (the screen's
+// orientation, touch) and fails on the first; its goBack() waits for a navigation event that a Firefox ESR
+// does not send for a Back within the document. The frame's browsing context sends single commands.
+interface BrowsingContext {
+  setViewport(options: {
+    viewport: { width: number; height: number }
+    devicePixelRatio: number
+  }): Promise<void>
+  traverseHistory(delta: number): Promise<void>
+}
+
+const BIDI: MakePhone = async (page) => {
+  const context = (page.mainFrame() as unknown as { browsingContext: BrowsingContext }).browsingContext
+  // the screen's size (upright, so its orientation) and touch come with the launch
+  await context.setViewport({ viewport, devicePixelRatio: deviceScaleFactor })
+  return () => context.traverseHistory(-1)
+}
+
+const CDP: MakePhone = async (page) => {
+  await page.setViewport({ ...viewport, deviceScaleFactor, isMobile, hasTouch })
+  await page.emulateTimezone(timezoneId)
+  const cdp = await page.createCDPSession()
+  return async () => {
+    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory')
+    if (currentIndex > 0) {
+      await cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id })
+    }
+  }
+}
 
 class PuppeteerDriver implements Driver {
   private pageErrors: string[] = []
@@ -16,6 +51,7 @@ class PuppeteerDriver implements Driver {
     readonly engine: Engine,
     private readonly context: BrowserContext,
     private readonly page: Page,
+    private readonly goBack: () => Promise<void>,
   ) {
     page.on('pageerror', (err) => this.pageErrors.push(String((err as Error).stack ?? err)))
   }
@@ -56,12 +92,16 @@ class PuppeteerDriver implements Driver {
   }
 
   async back() {
-    await this.page.goBack()
+    await this.goBack()
   }
 
-  async pickFile(open: () => Promise<void>, file: string) {
-    const [chooser] = await Promise.all([this.page.waitForFileChooser({ timeout: 10_000 }), open()])
-    await chooser.accept([file])
+  async setFile<A extends Json[]>(file: string, fn: InPage<A, HTMLInputElement | null>, ...args: A) {
+    const el = (await this.element(fn, args)) as ElementHandle<HTMLInputElement> | null
+    if (!el) return false
+    // BiDi's input.setFiles or CDP's DOM.setFileInputFiles, each with the input and change events
+    await el.uploadFile(file)
+    await el.dispose()
+    return true
   }
 
   async screenshot(file: string) {
@@ -77,8 +117,13 @@ class PuppeteerDriver implements Driver {
   }
 }
 
-async function engineBrowser(engine: Engine, browser: Browser, timezone: boolean): Promise<EngineBrowser> {
-  const version = await browser.version()
+async function engineBrowser(
+  engine: Engine,
+  browser: Browser,
+  phone: MakePhone,
+  executable: string,
+): Promise<EngineBrowser> {
+  const version = `${await browser.version()} (${executable})`
   return {
     engine,
     version,
@@ -86,9 +131,7 @@ async function engineBrowser(engine: Engine, browser: Browser, timezone: boolean
       const context = await browser.createBrowserContext()
       const page = await context.newPage()
       page.setDefaultTimeout(10_000)
-      await page.setViewport(VIEWPORT)
-      if (timezone) await page.emulateTimezone(timezoneId)
-      return new PuppeteerDriver(engine, context, page)
+      return new PuppeteerDriver(engine, context, page, await phone(page))
     },
     stop: () => browser.close(),
   }
@@ -102,26 +145,48 @@ export async function launchGecko(): Promise<EngineBrowser> {
     browser: 'firefox',
     executablePath: found.firefox!,
     headless: true,
+    // no viewport of puppeteer's own: its setViewport() is what an ESR cannot take
+    defaultViewport: null,
     extraPrefsFirefox: {
-      // otherwise the driver cancels every file chooser at once and an upload silently does nothing
-      'remote.bidi.dismiss_file_pickers.enabled': false,
       'intl.regional_prefs.use_os_locales': true,
       'intl.locale.requested': 'zh-CN',
       'intl.accept_languages': 'zh-CN,zh',
+      // a touch screen of one touch point, as the phone has
+      'dom.w3c_touch_events.enabled': 1,
+      'dom.w3c_touch_events.legacy_apis.enabled': true,
+      'dom.maxtouchpoints.testing.value': 1,
     },
-    env: { ...process.env, TZ: timezoneId, ...phoneLocale().env },
+    env: {
+      ...process.env,
+      TZ: timezoneId,
+      ...phoneLocale().env,
+      // the headless screen is the phone's, so it stands upright
+      MOZ_HEADLESS_WIDTH: String(viewport.width),
+      MOZ_HEADLESS_HEIGHT: String(viewport.height),
+    },
   })
-  return engineBrowser('gecko', browser, false)
+  return engineBrowser('gecko', browser, BIDI, found.firefox!)
 }
 
 export async function launchChromium(): Promise<EngineBrowser> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(chromiumMissingMessage())
+  // Chromium takes its locale, and with it how a date field reads, from the environment (not from
+  // --lang), and only where its translations are installed
   const browser = await puppeteer.launch({
     executablePath,
     headless: true,
-    args: [...chromiumArgs(), '--lang=zh-CN'],
-    env: { ...process.env, LANG: 'zh_CN.UTF-8' },
+    args: chromiumArgs(),
+    env: { ...process.env, ...phoneLocale().env, LANGUAGE: 'zh_CN' },
   })
-  return engineBrowser('chromium', browser, true)
+  const page = await browser.newPage()
+  const locale = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().locale)
+  await page.close()
+  if (locale !== 'zh-CN') {
+    await browser.close()
+    throw new Error(
+      `Chromium runs in ${locale}, not zh-CN: its translations are missing (sudo apt-get install chromium-l10n)`,
+    )
+  }
+  return engineBrowser('chromium', browser, CDP, executablePath)
 }

@@ -18,6 +18,7 @@ if (!launch) throw new Error(`XF_ENGINE must be webkit, gecko or chromium, not "
 
 const PICTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'photo.png')
 const ENGINEER = { account: '13800000001', password: SEED_PASSWORD }
+const WRONG_PASSWORD = 'Not@the#Pass_1 消防~!$%^&*()+{}|:"<>?-=[];\',./'
 
 let browser: EngineBrowser
 before(async () => {
@@ -96,11 +97,14 @@ road('the login refusals, then a login', async (phone) => {
   await phone.tap(button)
   await phone.shown({ css: '.xf-toast', text: '请输入密码' })
   await phone.gone('.xf-toast')
-  await phone.fill(`${content('login')} input[name="password"]`, 'not-the-password')
+  // a wrong password of every kind of character a road types: what the engine's keys give arrives whole
+  const password = `${content('login')} input[name="password"]`
+  await phone.fill(password, WRONG_PASSWORD)
+  await phone.hasValue(password, WRONG_PASSWORD)
   await phone.tap(button)
   await phone.shown({ css: '.xf-dialog-title', text: '系统提示' })
   const refusal = await fetch(
-    new URL(`/api/user/login?account=${ENGINEER.account}&password=not-the-password`, baseUrl()),
+    new URL(`/api/user/login?${new URLSearchParams({ ...ENGINEER, password: WRONG_PASSWORD })}`, baseUrl()),
     { method: 'POST' },
   ).then((r) => r.json() as Promise<{ message: string }>)
   assert.equal(await phone.text('.xf-dialog-msg'), refusal.message)
@@ -131,7 +135,7 @@ road("the engineer's renewal editor through the pledge, a picture picked, and Ba
 
   const slot = `${content(EDIT)} [data-slot="0"]`
   await phone.tap(`${slot} button[aria-label="拍照上传"]`)
-  await phone.driver.pickFile(() => phone.tap({ css: '.xf-sheet-btn', text: '相册' }), PICTURE)
+  await phone.pickFile(() => phone.tap({ css: '.xf-sheet-btn', text: '相册' }), PICTURE)
   await phone.until(
     'the picked picture in the slot',
     (css) => /^photo\.(jpg|png)$/.test(document.querySelector(css)?.textContent?.trim() ?? ''),
@@ -202,7 +206,8 @@ road("the reviewer's work window and its menu", async (phone) => {
   await phone.shot('reviewer-menu')
   await phone.tap({ css: `${win('task_check')} .switch-row`, text: '所有任务' })
   await phone.gone(`${win('task_check')} .xf-frame[data-frame="pop"]`)
-  assert.equal(await phone.text(`${win('task_check')} .check-title-text`), '所有任务')
+  // the title follows the chosen mode once the menu has told the window
+  await phone.shown({ css: `${win('task_check')} .check-title-text`, text: '所有任务' })
   await phone.shown(`${list} .xf-list-row`)
   await phone.shot('reviewer-all')
 })

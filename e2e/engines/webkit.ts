@@ -7,7 +7,7 @@ import path from 'node:path'
 import { engineMissingMessage, findEngine, phoneLocale } from '../../scripts/find-engines.mjs'
 import { phoneSettings } from '../harness.ts'
 import { callSource, type Driver, type EngineBrowser, type InPage, type Json } from './driver.ts'
-import { crop, decodeXwd, encodePng, lightPixels, type Picture } from './picture.ts'
+import { boxOf, countPixels, crop, decodeXwd, encodePng, type Picture } from './picture.ts'
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
 type ElementRef = { [ELEMENT]: string }
@@ -82,21 +82,10 @@ function collectErrors() {
   addEventListener('unhandledrejection', (e) => errors.push(`unhandled rejection: ${String(e.reason)}`))
 }
 
-// WebKit's automation cancels a file chooser at once unless the driver has files for it, and the driver
-// gives files only by typing into an input it can address. So the page's click on its chooser is held,
-// and the road types the file into that input, which clicks it and picks the file.
-function holdChooser() {
-  const w = window as unknown as { __xfChooser?: HTMLInputElement | null }
-  w.__xfChooser = null
-  const click = HTMLInputElement.prototype.click
-  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-    if (this.type !== 'file') return click.call(this)
-    HTMLInputElement.prototype.click = click
-    w.__xfChooser = this
-  }
-}
-
-const heldChooser = () => (window as unknown as { __xfChooser?: HTMLInputElement | null }).__xfChooser ?? null
+// WebKitGTK types each character as the key that bears it, without Shift: a capital comes as the small
+// letter, "@" as "2". Shift, which a key string holds down until it comes again, gives them.
+const SHIFTED = /[A-Z~!@#$%^&*()_+{}|:"<>?]+/g
+const shifted = (text: string) => text.replace(SHIFTED, (run) => `\uE008${run.toLowerCase()}\uE008`)
 
 class WebKitDriver implements Driver {
   readonly engine = 'webkit'
@@ -150,10 +139,7 @@ class WebKitDriver implements Driver {
     const ref = await this.element(fn, args)
     if (!ref) return false
     await this.cmd('POST', `/element/${ref[ELEMENT]}/clear`, {})
-    // WebKitGTK types capitals as small letters; Shift, which a key string holds down until it comes
-    // again, gives them
-    const keys = text.replace(/[A-Z]+/g, (caps) => `\uE008${caps.toLowerCase()}\uE008`)
-    await this.cmd('POST', `/element/${ref[ELEMENT]}/value`, { text: keys })
+    await this.cmd('POST', `/element/${ref[ELEMENT]}/value`, { text: shifted(text) })
     return true
   }
 
@@ -161,17 +147,12 @@ class WebKitDriver implements Driver {
     await this.cmd('POST', '/back', {})
   }
 
-  async pickFile(open: () => Promise<void>, file: string) {
-    await this.evaluate(holdChooser)
-    await open()
-    const deadline = Date.now() + 10_000
-    let ref = await this.element(heldChooser, [])
-    while (!ref && Date.now() < deadline) {
-      await new Promise((r) => setTimeout(r, 50))
-      ref = await this.element(heldChooser, [])
-    }
-    if (!ref) throw new Error('the page asked for no file within 10 s')
+  async setFile<A extends Json[]>(file: string, fn: InPage<A, HTMLInputElement | null>, ...args: A) {
+    const ref = await this.element(fn, args)
+    if (!ref) return false
+    // typed into a file input, a path is the file picked
     await this.cmd('POST', `/element/${ref[ELEMENT]}/value`, { text: file })
+    return true
   }
 
   async screenshot(file: string) {
@@ -214,12 +195,25 @@ class WebKitDriver implements Driver {
 export type { WebKitDriver }
 
 /**
+ * Whether the page above the date sheet, under the sheet's dark mask (nothing above luma 160), shows a
+ * drawn calendar: a light box some 140 by 180 px, not empty but holding its days, some 1,000 pixels of
+ * dark text.
+ */
+function holdsCalendar(above: Picture): boolean {
+  const box = boxOf(above, (l) => l > 200)
+  if (!box) return false
+  const calendar = crop(above, box.x, box.y, box.width, box.height)
+  return countPixels(calendar, (l) => l > 200) > 5000 && countPixels(calendar, (l) => l < 100) > 400
+}
+
+/**
  * Whether the date sheet's field shows its calendar. WebKitGTK draws it over the page, outside what
  * WebDriver's screenshots show, so it is looked for on the display: above the sheet the page lies under
- * the sheet's dark mask, and the calendar is the only light thing there. The page as the display shows it
- * is saved to `file`.
+ * the sheet's dark mask, and the calendar is the only light thing there. WebKitGTK shows the calendar's
+ * box empty and white for a while before it draws the days into it: it counts once the days are there.
+ * The page as the display shows it is saved to `file`.
  */
-export async function calendarShown(d: WebKitDriver, file: string, timeout = 3000): Promise<boolean> {
+export async function calendarShown(d: WebKitDriver, file: string, timeout = 10_000): Promise<boolean> {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   const deadline = Date.now() + timeout
   for (;;) {
@@ -231,9 +225,7 @@ export async function calendarShown(d: WebKitDriver, file: string, timeout = 300
     })
     const display = await d.captureDisplay()
     fs.writeFileSync(file, encodePng(crop(display, origin.x, origin.y, at.w, at.h)))
-    const above = crop(display, origin.x + at.left, origin.y, at.width, at.top)
-    // a calendar is some 200 by 150 px; the mask leaves nothing above luma 160
-    if (lightPixels(above, 200) > 5000) return true
+    if (holdsCalendar(crop(display, origin.x + at.left, origin.y, at.width, at.top))) return true
     if (Date.now() > deadline) return false
     await new Promise((r) => setTimeout(r, 200))
   }
@@ -244,24 +236,32 @@ export async function launchWebKit(): Promise<EngineBrowser> {
   const missing = engineMissingMessage('webkit', found)
   if (missing) throw new Error(missing)
   const { display, proc: xvfb } = await startDisplay(found.xvfb!)
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
   const locale = phoneLocale()
-  const driver = spawn(found.driver!, [`--port=${port}`], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: { ...process.env, DISPLAY: display, TZ: phoneSettings.timezoneId, ...locale.env },
-  })
-  let driverLog = ''
-  driver.stderr!.on('data', (d) => (driverLog = (driverLog + d).slice(-4000)))
+  let driver: ChildProcess
+  let base: string
   const stop = async () => {
-    driver.kill('SIGTERM')
+    driver?.kill('SIGTERM')
     xvfb.kill('SIGTERM')
   }
-  try {
-    await waitUntilAnswers(base, driver)
-  } catch (err) {
-    await stop()
-    throw new Error(`${(err as Error).message}\n${driverLog}`, { cause: err })
+  // the port is free when asked for, but another run may take it before the driver does: then the
+  // driver cannot listen, exits, and a new port is tried
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort()
+    base = `http://127.0.0.1:${port}`
+    driver = spawn(found.driver!, [`--port=${port}`], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, DISPLAY: display, TZ: phoneSettings.timezoneId, ...locale.env },
+    })
+    let driverLog = ''
+    driver.stderr!.on('data', (d) => (driverLog = (driverLog + d).slice(-4000)))
+    try {
+      await waitUntilAnswers(base, driver)
+      break
+    } catch (err) {
+      if (driver.exitCode !== null && attempt < 3) continue
+      await stop()
+      throw new Error(`${(err as Error).message}\n${driverLog}`, { cause: err })
+    }
   }
   let version = 'WebKitGTK'
   try {
