@@ -3,7 +3,7 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { chinaDate, chinaDateTime } from '../server/chinaTime.ts'
-import { engineers, institutes } from '../server/seed/people.ts'
+import { engineers, institutes, registeredStaff } from '../server/seed/people.ts'
 import { engineerWarnings, practiceProjects } from '../server/seed/practice.ts'
 import {
   content,
@@ -18,7 +18,10 @@ import {
   win,
 } from './harness.ts'
 
-const me = engineers(institutes(() => ''))[0]
+const orgs = institutes(() => '')
+const me = engineers(orgs)[0]
+/** the seeded registrations, the seeded engineer's the newest */
+const REGISTRATIONS = registeredStaff(engineers(orgs), orgs).length
 
 test('the reviewer opens the history, filters it and reads an approval log', async (t) => {
   await resetServer()
@@ -32,7 +35,7 @@ test('the reviewer opens the history, filters it and reads an approval log', asy
   const engineers = page.locator(multiPage('task_log', 0))
   const row = engineers.locator('.xf-list-row')
   await row.first().waitFor()
-  assert.equal(await row.count(), 1)
+  assert.equal(await row.count(), REGISTRATIONS)
   assert.match(
     flat(await row.first().innerText()),
     new RegExp(`${chinaDate(me.appliedAt)} 初始注册 ${me.xm} 审核员`),

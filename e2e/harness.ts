@@ -163,6 +163,12 @@ export async function hasValue(page: Page, selector: string, value: string): Pro
   )
 }
 
+/** Taps the back button of a window and waits until the window is gone. */
+export async function back(page: Page, name: string): Promise<void> {
+  await page.locator(`${win(name)} [aria-label="返回"]`).click()
+  await page.locator(win(name)).waitFor({ state: 'detached' })
+}
+
 /** Taps the footer button of a window that carries `text`. */
 export async function footer(page: Page, name: string, text: string): Promise<void> {
   await page.locator(`${win(name)} .foot-btn`, { hasText: text }).click()

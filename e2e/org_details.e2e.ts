@@ -8,6 +8,7 @@ import { ADDITION_REMARK, additionSample } from '../server/qualifySample.ts'
 import { ORG_SAMPLES } from '../server/seed/applications.ts'
 import { institutes, ORG_ACCOUNT, REVIEWER_ACCOUNT } from '../server/seed/people.ts'
 import {
+  back,
   baseUrl,
   chooseAuthority,
   content,
@@ -62,11 +63,6 @@ const block = (page: Page, name: string, section: string) =>
     .locator(`${content(name)} [data-section="${section}"] .line`)
     .allInnerTexts()
     .then((l) => l.map(flat))
-
-async function back(page: Page, name: string) {
-  await page.locator(`${win(name)} [aria-label="返回"]`).click()
-  await page.locator(win(name)).waitFor({ state: 'detached' })
-}
 
 test("a reviewer opens a new addition's detail and the cancellation's from the stage lists", async (t) => {
   await resetServer()

@@ -1,17 +1,20 @@
 // The whole road of an organisation's permit application, as a visitor walks it: from the home grid
 // through the five steps with two staff members (one edited, one deleted and entered again), the preview
-// and the submission to the new account, then a login with it and the application in the to-do list.
+// and the submission to the new account, then a login with it, the application in the to-do list and each
+// staff member's registration opened from its detail.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_ORG_CODE } from '../server/businessRegister.ts'
 import { freeCertificates, type PersonSeed } from '../server/seed/people.ts'
 import {
+  back,
   chooseAuthority,
   content,
   enterStaffMember,
   fillLogin,
   fixture,
+  flat,
   footer,
   front,
   hasValue,
@@ -219,4 +222,39 @@ test('a visitor applies for an organisation permit with its staff and logs in wi
     /资质许可.*消防设施维护保养检测机构一级，消防安全评估机构一级.*预审/,
   )
   await phone.shot('permit-11-todo')
+
+  // the application's detail names both members; each opens that member's registration with its data
+  await row.first().click()
+  const INFO = 'qualification_info'
+  await inFront(page, INFO)
+  const members = page.locator(`${content(INFO)} [data-section="staff"] .line.tap`)
+  await members.nth(1).waitFor()
+  assert.deepEqual((await members.allInnerTexts()).map(flat), [
+    `1、${certA.xm} ${MOBILE_A}`,
+    `2、${certB.xm} ${MOBILE_B}`,
+  ])
+  const DETAIL = 'institute_engineer_detail'
+  for (const [i, cert, mobile, email] of [
+    [0, certA, MOBILE_A, 'lead@example.cn'],
+    [1, certB, MOBILE_B, ''],
+  ] as const) {
+    await members.nth(i).scrollIntoViewIfNeeded()
+    await members.nth(i).click()
+    await inFront(page, DETAIL)
+    const detail = page.locator(content(DETAIL))
+    await detail.locator('.line', { hasText: cert.zsbh }).waitFor()
+    const shown = flat(await detail.innerText())
+    for (const t of [
+      `姓名 ${cert.xm}`,
+      `联系电话 ${mobile}`,
+      `身份证号 ${cert.idCard}`,
+      `证书编号 ${cert.zsbh}`,
+      email,
+    ])
+      assert.ok(shown.includes(t), `the member's record shows ${t}`)
+    assert.equal(await detail.locator('[data-tile]').count(), 6)
+    assert.equal(await page.locator('.xf-dialog').count(), 0)
+    if (i === 0) await phone.shot('permit-12-member')
+    await back(page, DETAIL)
+  }
 })

@@ -5,7 +5,7 @@ import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { chinaDateTime } from '../server/chinaTime.ts'
-import { engineers, institutes, ORG_ACCOUNT } from '../server/seed/people.ts'
+import { engineers, institutes, ORG_ACCOUNT, registeredStaff } from '../server/seed/people.ts'
 import {
   content,
   flat,
@@ -18,7 +18,10 @@ import {
   win,
 } from './harness.ts'
 
-const me = engineers(institutes(() => ''))[0]
+const orgs = institutes(() => '')
+const me = engineers(orgs)[0]
+/** the seeded registrations, all completed */
+const REGISTRATIONS = registeredStaff(engineers(orgs), orgs).length
 /** the first page of a window's multi-page frame: the engineer list of both windows */
 const firstList = (name: string) => multiPage(name, 0)
 
@@ -84,7 +87,9 @@ test("the reviewer's list of all tasks shows the completed registration", async 
   await row.first().waitFor()
   assert.equal(await page.locator(firstList('task_check')).locator('.chip').count(), 0)
   assert.match((await row.first().innerText()).replace(/\s+/g, ' '), new RegExp(`${me.xm} .*初始注册 完成`))
-  await page.locator(`${win('task_check')} .check-tabs .tab`, { hasText: '工程师(1)' }).waitFor()
+  await page
+    .locator(`${win('task_check')} .check-tabs .tab`, { hasText: `工程师(${REGISTRATIONS})` })
+    .waitFor()
   await phone.shot('tasks-05-reviewer-all')
 })
 

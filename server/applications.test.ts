@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { ORG_SAMPLES, seedFileKey } from './seed/applications'
-import { engineers, institutes } from './seed/people'
+import { engineers, institutes, registeredStaff } from './seed/people'
 import { login, SEEDED, serverPerTest, type Call } from './testkit'
 
 const server = serverPerTest()
@@ -12,6 +12,8 @@ const { call, hook, tokenOf } = server
 
 const orgs = institutes(() => '')
 const me = engineers(orgs)[0]
+/** the seeded engineers' registrations */
+const REGISTRATIONS = registeredStaff(engineers(orgs), orgs).length
 
 const get = (url: string, token?: string): Promise<Call> => call('GET', `/api/${url}`, { token })
 const ids = (r: Call) => (r.json.data.list as { ZCSQ_ID: string }[]).map((i) => i.ZCSQ_ID)
@@ -34,7 +36,7 @@ describe('a fresh start', () => {
         ids(await get(`institute/alltask?type=${type}&keyword=&page=${page}&size=10`, token)).forEach((id) =>
           listed.add(id),
         )
-    expect(listed.size).toBe(ORG_SAMPLES.length + 1)
+    expect(listed.size).toBe(ORG_SAMPLES.length + REGISTRATIONS)
     for (const id of listed) {
       const steps = (await get(`process/list?zcsqId=${id}`, token)).json
       expect(steps.message, id).toBe('SUCCESS')
@@ -162,10 +164,12 @@ describe('the store', () => {
     const engineer = Object.values(counts.engineer as Record<string, number>).reduce((a, b) => a + b, 0)
     expect(engineer).toBe(1000)
     const all = (await get('institute/alltask?type=1&keyword=&page=1&size=10', token)).json.data
-    expect(all).toMatchObject({ total: 1001, isLastPage: false })
-    const last = (await get('institute/alltask?type=1&keyword=&page=101&size=10', token)).json.data
-    expect(last).toMatchObject({ total: 1001, isLastPage: true })
-    expect(last.list).toHaveLength(1)
+    const total = 1000 + REGISTRATIONS
+    expect(all).toMatchObject({ total, isLastPage: false })
+    const last = (await get(`institute/alltask?type=1&keyword=&page=${Math.ceil(total / 10)}&size=10`, token))
+      .json.data
+    expect(last).toMatchObject({ total, isLastPage: true })
+    expect(last.list).toHaveLength(total % 10 || 10)
     const stage = (await get('cfe/register/agentData?status=1&page=25&size=10&keyword=', token)).json.data
     expect(stage.list).toHaveLength(10)
     expect(stage.isLastPage).toBe(true)

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Sessions and logins: a token expires, a password or mobile-number change ends the account's other
-// sessions, and failed logins are limited per account and per address.
+// sessions, and failed logins (wrong old passwords of a password change among them) are limited per
+// account and per address.
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -155,6 +156,25 @@ describe('failed logins', () => {
     }
     expect((await loginFrom(SEEDED.institute, SEED_PASSWORD, '127.0.0.5')).message).toMatch(LOCKED)
     expect((await loginFrom(SEEDED.institute, SEED_PASSWORD, '127.0.0.6')).message).toBe('SUCCESS')
+  })
+
+  it(`counts a wrong old password of a password change as a failed login: ${LOGIN_MAX_FAILURES} lock the account`, async () => {
+    const call = await start()
+    const token = await tokenOf(SEEDED.engineer)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const change = async (password: string) =>
+      (
+        await call('POST', `/api/user/password?${new URLSearchParams({ password, newPassowrd: '654321' })}`, {
+          token,
+        })
+      ).json.message
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) expect(await change(`guess${i}`)).toBe('原密码错误')
+    // the right old password too, and the login of the account
+    expect(await change(SEED_PASSWORD)).toBe('登录失败次数过多，请10分钟后再试')
+    expect((await loginFrom(SEEDED.engineer, SEED_PASSWORD, '127.0.0.99')).message).toMatch(LOCKED)
+    vi.advanceTimersByTime(LOGIN_WINDOW_MS)
+    expect(await change(SEED_PASSWORD)).toBe('SUCCESS')
+    expect((await loginFrom(SEEDED.engineer, '654321')).message).toBe('SUCCESS')
   })
 
   it('a successful login starts the count of its account afresh', async () => {

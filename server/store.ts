@@ -63,11 +63,24 @@ interface FileRow extends StoredFile {
   path: string
 }
 
+/** The name of a file being written by `save`, until it is whole. */
+const PART = '.part-'
+
+/**
+ * Removes what uploads cut off by a crash (a `kill -9`) left in the folder: nothing is written before
+ * the store exists, so every temporary file there is such a leftover.
+ */
+function removeLeftovers(dir: string): void {
+  const names = fs.existsSync(dir) ? fs.readdirSync(dir) : []
+  for (const n of names) if (n.startsWith(PART)) fs.rmSync(path.join(dir, n), { force: true })
+}
+
 function digest(key: string): string {
   return createHash('sha256').update(key).digest('hex')
 }
 
 export function createStore(db: Db, dir: string): ObjectStore {
+  removeLeftovers(dir)
   const ensureDir = () => fs.mkdirSync(dir, { recursive: true })
   const rowOf = (key: string) =>
     db.prepare('SELECT key, name, mime, size, path FROM file WHERE key = ?').get(key) as FileRow | undefined
@@ -103,7 +116,7 @@ export function createStore(db: Db, dir: string): ObjectStore {
       if (!key) throw new Error('empty file key')
       ensureDir()
       const name = digest(key)
-      const tmp = path.join(dir, `.part-${randomBytes(8).toString('hex')}`)
+      const tmp = path.join(dir, `${PART}${randomBytes(8).toString('hex')}`)
       let size = 0
       try {
         await pipeline(

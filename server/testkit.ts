@@ -47,6 +47,24 @@ export async function login(app: FastifyInstance, account: string, password = SE
   return caller(app)('POST', `/api/user/login?${q}`)
 }
 
+/**
+ * The engineers the record of the permit application `zcsqId` names, each with his own registration as
+ * it reads back for `token`: the name named, then the reply's message, name and certificate number.
+ */
+export async function namedStaff(call: ReturnType<typeof caller>, token: string, zcsqId: string) {
+  const rec = await call('GET', `/api/institute/${zcsqId}/1`, { token })
+  const named = (rec.json.data?.cFEngineers ?? []) as { xm: string; zcsqId: string }[]
+  return Promise.all(
+    named.map(async (e) => {
+      const info = await call('GET', `/api/cfe/engineer/info?zcsqId=${encodeURIComponent(e.zcsqId)}`, {
+        token,
+      })
+      const engineer = info.json.data?.engineer as { name: string; certNo: string } | undefined
+      return [e.xm, info.json.message, engineer?.name, engineer?.certNo]
+    }),
+  )
+}
+
 export async function testServer(opts: ServerOptions = {}) {
   const app = await buildServer({ testHooks: true, ...opts })
   return { app, call: caller(app) }

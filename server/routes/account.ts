@@ -5,6 +5,7 @@ import { endOtherSessions, findAccount, hashPassword, requireUser, verifyPasswor
 import type { RouteOptions } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok } from '../envelope'
+import { lockedMessage } from '../limits'
 import { text, type Query } from '../paging'
 import { isMobileNumber, takeSmsCode } from '../loginCodes'
 
@@ -29,7 +30,10 @@ function renameAccount(db: Db, from: string, to: string): void {
 }
 
 export default async function accountRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
-  /** password: the old password, newPassowrd: the new one (the app's spelling). */
+  /**
+   * password: the old password, newPassowrd: the new one (the app's spelling). A wrong old password counts
+   * as a failed login of the account, so that a token alone allows no more guesses than the login does.
+   */
   app.post('/user/password', async (req) => {
     const user = requireUser(req)
     const q = req.query as Query
@@ -37,8 +41,15 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: Route
     const next = text(q.newPassowrd)
     if (old === '') throw new ApiError('请输入原密码')
     if (next.trim() === '') throw new ApiError('请输入新密码')
+    const limit = ctx.limits.account
+    const wait = limit.blockedFor(user.account)
+    if (wait > 0) throw new ApiError(lockedMessage(wait))
     const found = findAccount(ctx.db, user.account)
-    if (!found || !(await verifyPassword(old, found.passwordHash))) throw new ApiError('原密码错误')
+    if (!found || !(await verifyPassword(old, found.passwordHash))) {
+      limit.fail(user.account)
+      throw new ApiError('原密码错误')
+    }
+    limit.clear(user.account)
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(hashPassword(next), user.id)
       // whoever else held a login of the account must log in with the new password

@@ -2,7 +2,7 @@
 // The stand-in's approval flow, application history, practice projects and warnings.
 import { describe, expect, it } from 'vitest'
 import { chinaDateTime } from '../chinaTime'
-import { engineers, institutes } from '../seed/people'
+import { engineers, institutes, registeredStaff } from '../seed/people'
 import { practiceProjects } from '../seed/practice'
 import { SEEDED, serverPerTest, type Call } from '../testkit'
 
@@ -96,13 +96,20 @@ describe('institute/history', () => {
   it("lists the engineers' applications with the kind filter; the handler once a review step is done", async () => {
     const token = await tokenOf(SEEDED.reviewer)
     const all = await history({ type: '1', zclx: '' }, token)
+    // the seeded registrations, the seeded engineer's the newest
+    const registered = registeredStaff(engineers(orgs), orgs)
     expect(all.json.data).toEqual({
-      list: [
-        { ZCSQ_ID: me.zcsqId, TJSJ: expect.any(Number), zclxName: '初始注册', HANDLER: '审核员', XM: me.xm },
-      ],
+      list: registered.map((e) => ({
+        ZCSQ_ID: e.zcsqId,
+        TJSJ: e.appliedAt,
+        zclxName: '初始注册',
+        HANDLER: '审核员',
+        XM: e.xm,
+      })),
       nextPage: 0,
     })
-    expect((await history({ type: '1', zclx: '1' }, token)).json.data.list).toHaveLength(1)
+    expect(all.json.data.list[0].ZCSQ_ID).toBe(me.zcsqId)
+    expect((await history({ type: '1', zclx: '1' }, token)).json.data.list).toHaveLength(registered.length)
     expect((await history({ type: '1', zclx: '3' }, token)).json.data).toEqual({ list: [], nextPage: 0 })
     expect((await history({ type: '1', zclx: 'x' }, token)).json.data.list).toEqual([])
 

@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ARTICLE_TYPES } from '../seed/articles'
 import { engineers, institutes } from '../seed/people'
-import { testServer, type Call } from '../testkit'
+import { createAccount, findAccount, ROLE, USER_TYPE } from '../auth'
+import { login, SEED_PASSWORD, SEEDED, testServer, type Call } from '../testkit'
 
 let app: FastifyInstance
-let call: (method: 'GET', url: string) => Promise<Call>
+let call: (method: 'GET', url: string, opts?: { token?: string }) => Promise<Call>
 beforeAll(async () => {
   ;({ app, call } = await testServer())
 })
@@ -86,6 +87,32 @@ describe('organisation', () => {
     })
     expect((await get('/api/institute/main/')).message).toBe('未找到该机构')
     expect((await get('/api/institute/main/nope')).message).toBe('未找到该机构')
+  })
+
+  // the public detail and company profile read these; the phones are the organisation's and reviewers'
+  const PUBLIC = ['jgId', 'jgmc', 'fddbr', 'status', 'gfwz', 'jgdm', 'kfdh', 'dwdz', 'fwTimes', 'jgSummary']
+  it.each<[string, string | null, boolean]>([
+    ['an anonymous caller', null, false],
+    ['an engineer', SEEDED.engineer, false],
+    ['another organisation', orgs[1].lxdh, false],
+    ['the organisation itself', SEEDED.institute, true],
+    ['a reviewer', SEEDED.reviewer, true],
+  ])('%s (%s) reads the phones too: %s', async (_who, account, whole) => {
+    if (account === orgs[1].lxdh && !findAccount(app.xf.db, account))
+      createAccount(app.xf.db, {
+        account,
+        password: SEED_PASSWORD,
+        userType: USER_TYPE.institute,
+        userName: orgs[1].lxr,
+        roles: [ROLE.institute],
+        jgId: orgs[1].jgId,
+      })
+    const token = account ? (await login(app, account)).json.data?.token : undefined
+    if (account) expect(token).toEqual(expect.any(String))
+    const r = (await call('GET', `/api/institute/main/${first.jgId}`, { token })).json.data
+    expect(r).toMatchObject({ jgId: first.jgId, jgmc: first.jgmc, fddbr: first.fddbr, jgdm: first.jgdm })
+    if (whole) expect(r).toMatchObject({ lxdh: first.lxdh, fddbrPhone: first.fddbrPhone, dlzh: first.lxdh })
+    else expect(Object.keys(r).sort()).toEqual([...PUBLIC].sort())
   })
 
   it('pages 23 general operators by ten, at the two-slash address the app sends', async () => {

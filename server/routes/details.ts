@@ -2,7 +2,8 @@
 // to), an engineer's public register entry, and an organisation's profile, permits, general operators
 // and change log. None of them needs a login. Staff and change log are drawn from the organisation's
 // seed data, so every run shows the same lists.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { USER_TYPE } from '../auth'
 import type { RouteOptions } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok, refusal } from '../envelope'
@@ -12,6 +13,23 @@ import { ARTICLE_TYPES } from '../seed/articles'
 import { chinaDateTime, chinaDay } from '../chinaTime'
 import { bodyOf, STATUS, ZCLX, type ApplicationRow } from '../applications'
 import { engineerRecordOf } from '../engineerRecords'
+
+/** The fields of an organisation's record the public screens read (its detail and company profile). */
+const PUBLIC_ORG_FIELDS = [
+  'jgId',
+  'jgmc',
+  'fddbr',
+  'status',
+  'gfwz',
+  'jgdm',
+  'kfdh',
+  'dwdz',
+  'fwTimes',
+  'jgSummary',
+] as const
+
+const pick = <T extends object, K extends keyof T>(o: T, keys: readonly K[]) =>
+  Object.fromEntries(keys.map((k) => [k, o[k]])) as Pick<T, K>
 
 /** Where the sample attachments of the documents lie, below the API base. */
 export const ATTACHMENT_PATH = 'details/files/'
@@ -266,13 +284,20 @@ export default async function detailRoutes(app: FastifyInstance, { ctx }: RouteO
     })
   })
 
-  const orgById = async (id: string) => {
+  // anyone reads what the public organisation screens show; the organisation itself and reviewers the
+  // whole record, its contact and legal representative's phones with it
+  const orgById = async (req: FastifyRequest, id: string) => {
     const org = id ? findInstitute(db, 'jg_id', id) : undefined
     if (!org) return refusal('未找到该机构')
-    return ok(instituteRecord(org))
+    const whole = instituteRecord(org)
+    const user = req.user
+    const insider =
+      user?.userType === USER_TYPE.reviewer ||
+      (user?.userType === USER_TYPE.institute && user.jgId === org.jg_id)
+    return ok(insider ? whole : pick(whole, PUBLIC_ORG_FIELDS))
   }
-  app.get('/institute/main/', async () => orgById(''))
-  app.get('/institute/main/:id', async (req) => orgById((req.params as { id: string }).id.trim()))
+  app.get('/institute/main/', async (req) => orgById(req, ''))
+  app.get('/institute/main/:id', async (req) => orgById(req, (req.params as { id: string }).id.trim()))
 
   app.get('/institute/qualify', async (req) => ok(permitsOf(db, orgByCode(db, req.query as Query))))
 

@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -154,6 +155,28 @@ describe('oss/upload', () => {
     for (let i = 0; i < 50 && folder().length > 0; i++) await new Promise((r) => setTimeout(r, 20))
     expect(folder()).toEqual([])
     expect(uploadedRows()).toBe(0)
+  })
+
+  it('a start after a crash removes what the uploads cut off left, and keeps the stored files', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'xf-crash-'))
+    try {
+      const opts = { dataDir, dbFile: path.join(dataDir, 'xf.db') }
+      ;({ app } = await testServer(opts))
+      const stored = (await upload(multipart([{ field: 'file', filename: 'kept.txt', data: 'kept' }]))).data!
+      // the reply names the file by its key and extension
+      const key = stored.replace(/\.txt$/, '')
+      const kept = folder()
+      // the temporary files of two uploads under way when the process was killed
+      for (const n of ['.part-0123456789abcdef', '.part-fedcba9876543210'])
+        fs.writeFileSync(path.join(app.xf.store.dir, n), 'half')
+      await app.close()
+      ;({ app } = await testServer(opts))
+      expect(folder()).toEqual(kept)
+      expect(app.xf.store.read(key)?.toString()).toBe('kept')
+    } finally {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 
   it(`takes ${UPLOADS_PER_MINUTE} uploads a minute from one address`, async () => {

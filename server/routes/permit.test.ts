@@ -10,7 +10,7 @@ import {
 } from '../permitSample'
 import { DEMO_ORG_CODE, ORG_CODES, REFUSED_ORG_CODE } from '../businessRegister'
 import { engineers, freeCertificates, institutes, type PersonSeed } from '../seed/people'
-import { login, SEEDED, serverPerTest, type Call } from '../testkit'
+import { login, namedStaff, SEEDED, serverPerTest, type Call } from '../testkit'
 
 const server = serverPerTest()
 const { call } = server
@@ -113,6 +113,11 @@ describe('permit application', () => {
       orgCode: DEMO_ORG_CODE,
     })
     expect(info.json.data.files.map((f: { wjlx: string }) => f.wjlx)).toEqual(['7', '1', '2', '3', '5', '13'])
+    // the application names each member by that registration
+    expect(await namedStaff(call, token, r.json.data.zcsqId)).toEqual([
+      [c1.xm, 'SUCCESS', c1.xm, c1.zsbh],
+      [c2.xm, 'SUCCESS', c2.xm, c2.zsbh],
+    ])
 
     // the code, the contact mobile and the certificates cannot be used a second time
     expect((await legal(DEMO_ORG_CODE)).json.message).toBe('该机构已提交资质许可申请，请勿重复申请')

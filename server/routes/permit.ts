@@ -21,6 +21,7 @@ import {
   ZCLX,
   type ApplicationRow,
   type Slot,
+  type Unit,
 } from '../applications'
 import { createAccount, findAccount, requireUser, ROLE, USER_TYPE } from '../auth'
 import { ORG_CODES } from '../businessRegister'
@@ -29,7 +30,7 @@ import type { Ctx, RouteOptions } from '../context'
 import { sql, type Db } from '../db'
 import { ApiError, FORBIDDEN, MESSAGES, ok, refusal } from '../envelope'
 import { text, type Query } from '../paging'
-import { orgEngineers, requireOrg, staffNamed } from '../orgRecords'
+import { orgEngineers, requireOrg } from '../orgRecords'
 import { kindList, levelCodes, partnerOf, profileOf } from '../qualifications'
 import { findInstitute, PASSED, type EngineerRow } from '../records'
 
@@ -178,6 +179,66 @@ function ownMember(db: Db, req: FastifyRequest, zcsqId: string): EngineerRow {
   return e
 }
 
+/** Where the registrations of an application's new staff members go, and the employer they name. */
+interface Enrolment {
+  orgCode: string
+  profile: { dwmc: string; fddbr: string; address: string; lxr: string; lxdh: string }
+  unit: Unit
+  parentorgId: string
+  /** the province code of the roster entries */
+  province: string
+}
+
+/**
+ * A registration application of each new staff member, in review, with its roster entry and its
+ * engineer account; the application that names them lists them afterwards from the roster.
+ */
+function enrol(ctx: Ctx, members: readonly Member[], to: Enrolment): void {
+  const { db } = ctx
+  const { dwmc, fddbr, address, lxr, lxdh } = to.profile
+  const employer = { zzjgdm: to.orgCode, dwmc, fr: fddbr, frLxdh: '', pygw: '', dz: address, lxr, lxdh }
+  for (const m of members) {
+    const zxsId = randomUUID()
+    const staffId = saveApplication(db, {
+      side: 'engineer',
+      zclx: ZCLX.initial,
+      account: m.sjhm,
+      body: { ...m.body, files: m.files, employer },
+      unit: to.unit,
+      parentorgId: text(m.body.parentorgId) || to.parentorgId,
+      applicant: m.name,
+    })
+    db.prepare(
+      `INSERT INTO engineer (zxs_id, zcsq_id, xm, sex, idcard, zsbh, zsglh, cert_level, zch, jgdm, position, status,
+         is_new, account, province, eff_time, exp_time, given_date, sort)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, '', ?, ?, ?, ?, 0, 0, 0, ?)`,
+    ).run(
+      zxsId,
+      staffId,
+      m.name,
+      m.sex,
+      m.idCard,
+      m.zsbh,
+      m.zsglh,
+      m.zsdj,
+      to.orgCode,
+      STAFF_IN_REVIEW,
+      m.isNew,
+      m.sjhm,
+      to.province,
+      nextSort(db, 'engineer'),
+    )
+    createAccount(db, {
+      account: m.sjhm,
+      password: ctx.settings.initialPassword,
+      userType: USER_TYPE.engineer,
+      userName: m.name,
+      roles: [ROLE.engineer],
+      zxsId,
+    })
+  }
+}
+
 /** The profile of a permit application, its levels and counts, checked as the wizard checked them. */
 function checkedProfile(body: Record<string, unknown>) {
   const need = ['dwmc', 'fddbr', 'address', 'lxr'].map((f) => text(body[f]).trim())
@@ -251,8 +312,15 @@ function submitPermit(ctx: Ctx, body: Record<string, unknown>) {
       roles: [ROLE.institute],
       jgId,
     })
-    const serviceDj = kindList(levels)
-    const zcsqId = saveApplication(db, {
+    const province = text(body.provinceCode)
+    enrol(ctx, members, {
+      orgCode,
+      profile: { dwmc, fddbr, address, lxr, lxdh },
+      unit,
+      parentorgId,
+      province,
+    })
+    return saveApplication(db, {
       side: 'institute',
       zclx: ZCLX.initial,
       account: lxdh,
@@ -261,9 +329,10 @@ function submitPermit(ctx: Ctx, body: Record<string, unknown>) {
         orgCode,
         jgdm: orgCode,
         dz: address,
-        serviceDj,
+        serviceDj: kindList(levels),
         instituteFiles,
         files,
+        cFEngineers: orgEngineers(db, orgCode),
       },
       unit,
       parentorgId,
@@ -271,48 +340,6 @@ function submitPermit(ctx: Ctx, body: Record<string, unknown>) {
       orgCode,
       jgType: levelsShown(levels.join(',')),
     })
-    const employer = { zzjgdm: orgCode, dwmc, fr: fddbr, frLxdh: '', pygw: '', dz: address, lxr, lxdh }
-    for (const m of members) {
-      const zxsId = randomUUID()
-      const staffId = saveApplication(db, {
-        side: 'engineer',
-        zclx: ZCLX.initial,
-        account: m.sjhm,
-        body: { ...m.body, files: m.files, employer },
-        unit,
-        parentorgId: text(m.body.parentorgId) || parentorgId,
-        applicant: m.name,
-      })
-      db.prepare(
-        `INSERT INTO engineer (zxs_id, zcsq_id, xm, sex, idcard, zsbh, zsglh, cert_level, zch, jgdm, position, status,
-           is_new, account, province, eff_time, exp_time, given_date, sort)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, '', ?, ?, ?, ?, 0, 0, 0, ?)`,
-      ).run(
-        zxsId,
-        staffId,
-        m.name,
-        m.sex,
-        m.idCard,
-        m.zsbh,
-        m.zsglh,
-        m.zsdj,
-        orgCode,
-        STAFF_IN_REVIEW,
-        m.isNew,
-        m.sjhm,
-        text(body.provinceCode),
-        nextSort(db, 'engineer'),
-      )
-      createAccount(db, {
-        account: m.sjhm,
-        password: ctx.settings.initialPassword,
-        userType: USER_TYPE.engineer,
-        userName: m.name,
-        roles: [ROLE.engineer],
-        zxsId,
-      })
-    }
-    return zcsqId
   })()
 }
 
@@ -320,7 +347,7 @@ function submitPermit(ctx: Ctx, body: Record<string, unknown>) {
  * The re-edit of the caller organisation's own permit application, checked as the wizard's: the supplement
  * of a returned one (`zcsqId`), or the newest application of the organisation, terminated, submitted again
  * as a new one (`status` "06") while no other permit application is in progress. The members entered in
- * the re-edit are checked as the wizard's; the engineers the organisation has count with them.
+ * the re-edit are checked and registered as the wizard's; the engineers the organisation has count with them.
  */
 function reEditPermit(ctx: Ctx, req: FastifyRequest, body: Record<string, unknown>): string {
   const { db } = ctx
@@ -337,37 +364,42 @@ function reEditPermit(ctx: Ctx, req: FastifyRequest, body: Record<string, unknow
     assertMayStart(db, user.account, 'institute', PERMIT_KIND)
   } else throw new ApiError(REFUSALS.notReEdit)
 
-  const { address, levels, lxdh } = checkedProfile(body)
+  const { levels, ...profile } = checkedProfile(body)
   const { instituteFiles, files } = checkedFiles(ctx, body)
   const roster = orgEngineers(db, org.jgdm)
   const sent = Array.isArray(body.cfeRegisters) ? body.cfeRegisters : []
   if (Number(body.zrs) !== roster.length + sent.length) throw new ApiError(REFUSALS.staffCount)
   const seen = { mobiles: new Set<string>(), certs: new Set<string>() }
-  for (const m of sent) checkMember(ctx, m, lxdh, seen)
+  const members = sent.map((m) => checkMember(ctx, m, profile.lxdh, seen))
   const unit = requireUnit(db, body.orgId)
-  return saveApplication(db, {
-    side: 'institute',
-    zclx: PERMIT_KIND,
-    account: user.account,
-    body: {
-      ...body,
+  const parentorgId = text(body.parentOrgId) || unit.parentid
+  return db.transaction(() => {
+    const province = text(body.provinceCode)
+    enrol(ctx, members, { orgCode: org.jgdm, profile, unit, parentorgId, province })
+    return saveApplication(db, {
+      side: 'institute',
+      zclx: PERMIT_KIND,
+      account: user.account,
+      body: {
+        ...body,
+        orgCode: org.jgdm,
+        jgdm: org.jgdm,
+        dz: profile.address,
+        serviceDj: kindList(levels),
+        instituteFiles,
+        files,
+        cFEngineers: orgEngineers(db, org.jgdm),
+        jgxxId: text(body.jgxxId) || text(profileOf(org).jgxxId),
+      },
+      unit,
+      parentorgId,
+      returned,
+      applicant: org.jgmc,
       orgCode: org.jgdm,
-      jgdm: org.jgdm,
-      dz: address,
-      serviceDj: kindList(levels),
-      instituteFiles,
-      files,
-      cFEngineers: [...roster, ...staffNamed(sent)],
-      jgxxId: text(body.jgxxId) || text(profileOf(org).jgxxId),
-    },
-    unit,
-    parentorgId: text(body.parentOrgId) || unit.parentid,
-    returned,
-    applicant: org.jgmc,
-    orgCode: org.jgdm,
-    jgType: levelsShown(levels.join(',')),
-    zch: org.book_id,
-  })
+      jgType: levelsShown(levels.join(',')),
+      zch: org.book_id,
+    })
+  })()
 }
 
 export default async function permitRoutes(app: FastifyInstance, { ctx }: RouteOptions) {

@@ -4,7 +4,7 @@ import { findApplication } from '../applications'
 import { sampleMember } from '../permitSample'
 import { ORG_SAMPLES } from '../seed/applications'
 import { freeCertificates, institutes } from '../seed/people'
-import { login, SEEDED, serverPerTest, type Call } from '../testkit'
+import { login, namedStaff, SEEDED, serverPerTest, type Call } from '../testkit'
 
 const server = serverPerTest()
 const { call, hook } = server
@@ -71,6 +71,12 @@ async function reEdit(zcsqId: string, over: Rec = {}): Promise<Rec> {
 
 /** The organisation's roster: its registered engineers and the one added through qualification management. */
 const ROSTER = 4
+/** A member entered in the re-edit, of a free certificate. */
+const newMember = () => ({
+  ...sampleMember(freeCertificates()[0], '13912340101', 1),
+  orgId: 'U320100',
+  parentorgId: 'U320000',
+})
 
 describe('permit application re-edit', () => {
   it('supplements the organisation’s returned permit application: the same application back in review, as sent', async () => {
@@ -100,6 +106,37 @@ describe('permit application re-edit', () => {
     )
     const rec = (await get(`institute/${RETURNED}/1`)).json.data
     expect(rec.cFEngineers.at(-1)).toMatchObject({ xm: cert.xm, dlzh: '13912340101' })
+  })
+
+  it.each<[string, () => Promise<string>, number]>([
+    ['as seeded', async () => RETURNED, ROSTER],
+    [
+      'supplemented with a new member',
+      async () => {
+        const r = await send(await reEdit(RETURNED, { cfeRegisters: [newMember()], zrs: ROSTER + 1 }))
+        return r.json.data.zcsqId as string
+      },
+      ROSTER + 1,
+    ],
+    [
+      'submitted again with a new member',
+      async () => {
+        for (const id of [IN_REVIEW, RETURNED]) await hook('application/state', { zcsqId: id, status: '06' })
+        server.app.xf.db
+          .prepare('UPDATE application SET created = ? WHERE zcsq_id = ?')
+          .run(Date.now(), RETURNED)
+        const over = { zcsqId: undefined, status: '06', cfeRegisters: [newMember()], zrs: ROSTER + 1 }
+        return (await send(await reEdit(RETURNED, over))).json.data.zcsqId as string
+      },
+      ROSTER + 1,
+    ],
+  ])('names each engineer by a registration the organisation reads, %s', async (_what, permit, count) => {
+    const named = await namedStaff(server.call, token, await permit())
+    const roster = server.app.xf.db
+      .prepare('SELECT xm, zsbh FROM engineer WHERE jgdm = ? ORDER BY sort')
+      .all(ME.jgdm) as { xm: string; zsbh: string }[]
+    expect(roster).toHaveLength(count)
+    expect(named).toEqual(roster.map((e) => [e.xm, 'SUCCESS', e.xm, e.zsbh]))
   })
 
   it.each<[string, () => Promise<Rec>, string]>([

@@ -144,7 +144,7 @@ describe('the Application detail record', () => {
     expect(r.cFEngineers).toHaveLength(4)
   })
 
-  it('a permit sent by the wizard reads the same way: region from its parts, engineers from its staff', async () => {
+  it('a permit sent by the wizard reads the same way: region from its parts, engineers as stored', async () => {
     const r = (await get(`institute/${id(2)}/1`)).json.data
     expect(r).toMatchObject({
       qu: '江苏省&南京市&玄武区',
@@ -152,7 +152,7 @@ describe('the Application detail record', () => {
       dj: '2',
       serviceDj: '1',
     })
-    expect(r.cFEngineers).toEqual([])
+    expect(r.cFEngineers).toHaveLength(4)
   })
 
   it.each<[number, string, object]>([

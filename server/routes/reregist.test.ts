@@ -212,12 +212,7 @@ describe('refusals', () => {
 
   it("refuses someone else's application and one of another kind", async () => {
     // another account's returned application
-    server.app.xf.db
-      .prepare(
-        `INSERT INTO application (zcsq_id, kind, zclx, status, account, org_id, parentorg_id, province, body,
-           return_reason, created, updated) VALUES (?, 'engineer', 1, '01', ?, '', '', '', '{}', '', 1, 1)`,
-      )
-      .run(other.zcsqId, other.account)
+    await hook('application/state', { zcsqId: other.zcsqId, status: '01' })
     await hook('application/state', { zcsqId: me.zcsqId, status: '01' })
     const user = await userOf(SEEDED.engineer)
     const refused = (zcsqId: string, zclx: number) =>

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { engineers, institutes } from '../seed/people'
+import { engineers, institutes, registeredStaff } from '../seed/people'
 import { SEEDED, serverPerTest, type Call } from '../testkit'
 import { chinaDateTime } from '../chinaTime'
 import { orgSampleTime } from '../seed/applications'
@@ -114,13 +114,16 @@ describe('reviewer lists', () => {
     await hook('engineer/cancel', { account: SEEDED.engineer })
     const page = async (n: number, size: number) =>
       (await get(`institute/alltask?type=1&keyword=&page=${n}&size=${size}`, token)).json.data
+    // the cancellation, then the seeded registrations, the seeded engineer's the newest
+    const total = 1 + registeredStaff(engineers(orgs), orgs).length
     const one = await page(1, 1)
-    expect(one).toMatchObject({ total: 2, isLastPage: false })
+    expect(one).toMatchObject({ total, isLastPage: false })
     expect(one.list[0]).toMatchObject({ ZCLX: 6, XM: me.xm, statusName: '完成', status: '05' })
     const two = await page(2, 1)
-    expect(two).toMatchObject({ total: 2, isLastPage: true })
+    expect(two).toMatchObject({ total, isLastPage: false })
     expect(two.list[0]).toMatchObject({ ZCSQ_ID: me.zcsqId, ZCLX: 1 })
-    expect(await page(3, 1)).toEqual({ list: [], total: 2, isLastPage: true })
+    expect(await page(total, 1)).toMatchObject({ total, isLastPage: true })
+    expect(await page(total + 1, 1)).toEqual({ list: [], total, isLastPage: true })
     expect((await get('institute/alltask?type=2&page=1&size=10', token)).json.data.total).toBe(
       ORG_SAMPLES.length,
     )

@@ -283,6 +283,7 @@ function orgBody(
       materialNum: '叁',
       otherDesc: '',
       cfeRegisters: [],
+      cFEngineers: orgEngineers(db, org.jgdm),
       instituteFiles: orgDocs(ORG_DOCUMENTS.map(([k]) => k)),
       files: others(),
     }),

@@ -18,6 +18,7 @@ import {
   freeCertificates,
   institutes,
   ORG_ACCOUNT,
+  registeredStaff,
   REVIEWER_ACCOUNT,
 } from './people'
 
@@ -154,7 +155,6 @@ function seed(db: Db, settings: Settings, store: ObjectStore): void {
     roles: [ROLE.engineer],
     zxsId: me.zxsId,
   })
-  const myOrg = orgs.find((o) => o.jgdm === me.jgdm)!
   const org = orgs.find((o) => o.lxdh === ORG_ACCOUNT)!
   createAccount(db, {
     account: ORG_ACCOUNT,
@@ -185,7 +185,10 @@ function seed(db: Db, settings: Settings, store: ObjectStore): void {
 
   seedQualifications(db, store, orgs, staff, (id) => names.get(id) ?? '', today)
   // after the reviewer accounts: the approval logs are signed with the reviewer's name
-  seedEngineerApplication(db, store, me, myOrg, 1, names.get(myOrg.province) ?? '')
+  for (const e of registeredStaff(staff, orgs)) {
+    const at = orgs.find((o) => o.jgdm === e.jgdm)!
+    seedEngineerApplication(db, store, e, at, staff.indexOf(e) + 1, names.get(at.province) ?? '')
+  }
   seedOrgApplications(db, store, org, names.get(org.province) ?? '', today)
   seedPractice(
     db,

@@ -280,6 +280,15 @@ export function engineers(orgs: InstituteSeed[], today = chinaMidnight()): Engin
   return out
 }
 
+/**
+ * The engineers the seed writes a completed initial registration for: the seeded engineer and the
+ * seeded organisation's staff, whose registrations its screens open.
+ */
+export function registeredStaff(staff: EngineerSeed[], orgs: InstituteSeed[]): EngineerSeed[] {
+  const org = orgs.find((o) => o.lxdh === ORG_ACCOUNT)
+  return staff.filter((e) => e.account === ENGINEER_ACCOUNT || e.jgdm === org?.jgdm)
+}
+
 /** Certificates nobody has registered yet, for the registration wizard: with and without a management number. */
 export function freeCertificates(): PersonSeed[] {
   return [

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { rowTexts, listLines } from '../testing'
 import type { HttpHandler } from '../../container/http'
 import { chinaDate, chinaDateTime } from '../../server/chinaTime'
-import { engineers, institutes } from '../../server/seed/people'
+import { engineers, institutes, registeredStaff } from '../../server/seed/people'
 import { SEEDED, SEED_PASSWORD } from '../../server/testkit'
 import { wizardKit, type StandIn } from '../engineer/testkit'
 import type { App } from '../testing'
@@ -14,6 +14,8 @@ let si: StandIn
 
 const orgs = institutes(() => '')
 const me = engineers(orgs)[0]
+/** the seeded registrations, the seeded engineer's the newest */
+const registered = registeredStaff(engineers(orgs), orgs)
 const DAY = 24 * 3600 * 1000
 
 async function openHistory(http?: (si: StandIn) => HttpHandler) {
@@ -97,7 +99,9 @@ describe('the application history', () => {
     expect(app.win('task_log')!.querySelector('.bar-title')!.textContent).toBe('历史申请信息')
     expect(asked(1)).toEqual(['/api/institute/history?type=1&zclx=&page=1&size=10&keyword='])
     expect(asked(2)).toEqual(['/api//institute/history?type=2&zclx=&page=1&size=10&keyword='])
-    expect(rowsOf(ENGINEER)).toEqual([`${chinaDate(me.appliedAt)} 初始注册 ${me.xm} 审核员`])
+    expect(rowsOf(ENGINEER)).toEqual(
+      registered.map((e) => `${chinaDate(e.appliedAt)} 初始注册 ${e.xm} 审核员`),
+    )
     // the seeded organisation's applications
     expect(rowsOf(ORG)).toHaveLength(10)
     expect(lines(ORG)).toEqual([])
@@ -126,7 +130,7 @@ describe('the application history', () => {
     await app.run()
     app.tap(panel(ENGINEER) as HTMLElement, '全部')
     await flush()
-    expect(rowsOf(ENGINEER)).toHaveLength(1)
+    expect(rowsOf(ENGINEER)).toHaveLength(registered.length)
     list(ENGINEER).el.querySelector<HTMLElement>('.xf-list-row')!.click()
     expect(app.store.get('check.process.zcsqId')).toBe(me.zcsqId)
     await app.run(99)
@@ -193,7 +197,7 @@ describe('the application history', () => {
     list(ORG).releasePull(0)
     await flush()
     expect(lines(ENGINEER)).toEqual([])
-    expect(rowsOf(ENGINEER)).toHaveLength(1)
+    expect(rowsOf(ENGINEER)).toHaveLength(registered.length)
     expect(lines(ORG)).toEqual([])
     expect(rowsOf(ORG)).toHaveLength(10)
   })

@@ -4,9 +4,9 @@
 import { previewTiles, viewTiles, type ViewTile } from '../services/attachments'
 import { xfConfig } from '../services/config'
 import { head, kindRows, levelLines, line, marksOf, wideLine, type RecordLine } from '../services/sections'
-import { formatDate, text } from '../services/util'
-import { emptyRecord, type ApplicationRecord } from '../engineer/record'
-import { areaText, type PermitApplication } from './permit'
+import { formatDate, isRecord, text } from '../services/util'
+import { emptyRecord, recordOf, type ApplicationRecord } from '../engineer/record'
+import { areaText, isSuccess, refusalText, type PermitApplication } from './permit'
 import type { StaffRecord } from './staff'
 
 /** The labels of the four staff counts, as the profile form and every display show them. */
@@ -137,4 +137,15 @@ export function memberOfApplication(rec: ApplicationRecord | null): {
     },
     tiles: viewTiles(rec?.files ?? [], xfConfig.common.fileType.engineer),
   }
+}
+
+/**
+ * The staff member detail's reply: the member's record, or the alert that says it cannot be read (the
+ * server's message for a refusal, a plain one for a reply that holds no member), never a blank screen.
+ */
+export function memberReply(reply: unknown): { record: ApplicationRecord } | { alert: string } {
+  const data = isRecord(reply) ? reply.data : undefined
+  const record = isRecord(data) && isRecord(data.engineer) ? recordOf(reply) : null
+  if (record) return { record }
+  return { alert: refusalText(isSuccess(reply) ? null : reply) }
 }

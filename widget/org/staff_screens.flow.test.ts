@@ -91,13 +91,51 @@ describe('staff attachment supplement', () => {
 })
 
 describe('staff member detail', () => {
+  const DETAIL = 'institute_engineer_detail'
+  const open = (zcsqId: string, http?: Parameters<typeof openAs>[3]) =>
+    openAs(DETAIL, `org/${DETAIL}`, { 'engineer.checkinfo.detail': JSON.stringify({ zcsqId }) }, http)
+  const shown = () => content(DETAIL).textContent!.replace(/\s+/g, '')
+
   it('shows the member’s registration and documents', async () => {
-    await openAs('institute_engineer_detail', 'org/institute_engineer_detail', {
-      'engineer.checkinfo.detail': JSON.stringify({ zcsqId: me.zcsqId }),
-    })
-    const text = content('institute_engineer_detail').textContent!.replace(/\s+/g, '')
-    for (const t of [me.xm, me.idCard, me.zsbh, me.account, '一级', '汉族']) expect(text).toContain(t)
-    expect(text).toMatch(/颁发日期\d{4}-\d\d-\d\d/)
-    expect(content('institute_engineer_detail').querySelectorAll('[data-tile]')).toHaveLength(7)
+    await open(me.zcsqId)
+    for (const t of [me.xm, me.idCard, me.zsbh, me.account, '一级', '汉族']) expect(shown()).toContain(t)
+    expect(shown()).toMatch(/颁发日期\d{4}-\d\d-\d\d/)
+    expect(content(DETAIL).querySelectorAll('[data-tile]')).toHaveLength(7)
+    expect(app.dialogs.texts('alert')).toEqual([])
+  })
+
+  /** The stand-in's reply to the record request replaced by `text`, or no reply at all. */
+  const answered =
+    (text: string | null): NonNullable<Parameters<typeof openAs>[3]> =>
+    (si) =>
+    async (req) => {
+      if (!req.url.includes('cfe/engineer/info')) return si.http(req)
+      if (text === null) throw new Error('no reply')
+      return { status: 200, headers: {}, text }
+    }
+
+  it.each<[string, string, Parameters<typeof openAs>[3], 'alert' | 'toast', string]>([
+    ['refused for want of an id', '', undefined, 'alert', '请选择申请'],
+    ['refused for an unknown id', 'nope', undefined, 'alert', '该申请不存在'],
+    [
+      'answered without data',
+      me.zcsqId,
+      answered('{"code":200,"message":"SUCCESS"}'),
+      'alert',
+      '请求失败，请稍后重试',
+    ],
+    [
+      'answered without a member',
+      me.zcsqId,
+      answered('{"code":200,"message":"SUCCESS","data":{"files":[]}}'),
+      'alert',
+      '请求失败，请稍后重试',
+    ],
+    ['refused without a message', me.zcsqId, answered('{"code":500}'), 'alert', '请求失败，请稍后重试'],
+    ['unanswered', me.zcsqId, answered(null), 'toast', '请求超时'],
+  ])('says so when the record is %s', async (_what, zcsqId, http, kind, message) => {
+    await open(zcsqId, http)
+    expect(app.dialogs.texts(kind)).toContain(message)
+    expect(shown()).not.toContain(me.xm)
   })
 })

@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { rowTexts, listLines, askedOf } from '../testing'
 import { chinaDateTime } from '../../server/chinaTime'
-import { engineers, institutes } from '../../server/seed/people'
+import { engineers, institutes, registeredStaff } from '../../server/seed/people'
 import { defineComponent, h } from 'vue'
 import { loadPage } from '../pages'
 import { SEEDED, SEED_PASSWORD } from '../../server/testkit'
@@ -202,11 +202,13 @@ describe("the reviewer's engineer list", () => {
     await app.run(10)
     await kit.replies(4)
     expect(list('task_check').el.querySelector('.chip')).toBeNull()
+    // the cancellation, then the seeded registrations, the seeded engineer's the newest
+    const registered = registeredStaff(engineers(orgs), orgs)
     expect(rowsOf('task_check').map((r) => r.split(' ').slice(2, 4).join(' '))).toEqual([
       '撤销 完成',
-      '初始注册 完成',
+      ...registered.map(() => '初始注册 完成'),
     ])
-    expect(app.store.get('engineer_total')).toBe('2')
+    expect(app.store.get('engineer_total')).toBe(String(1 + registered.length))
     tapRow('task_check', 1)
     await app.run(100)
     expect(app.store.get('check.process.zcsqId')).toBe(me.zcsqId)
