@@ -6,7 +6,6 @@ import { xfConfig } from '../services/config'
 import type { ListOptions } from '../services/list'
 import { main, rowLine, side, toneOf, type RowLine } from '../services/rowLines'
 import { formatDate, text } from '../services/util'
-import type { Opening } from '../tasks/reviewer'
 
 export type HistorySide = 'engineer' | 'org'
 
@@ -16,11 +15,6 @@ export const HISTORY_PATHS: Record<HistorySide, string> = {
   org: '/institute/history',
 }
 
-export const LOG_KEY = 'check.process.zcsqId'
-/** The approval log's window; the path is from the root, these pages live in check/ */
-export const LOG_WIN = { name: 'check_log', path: '/check/check_log' } as const
-/** between the tap and the log's window */
-export const OPEN_DELAY = 100
 /** between the tap on a chip and the panel closing */
 export const PANEL_CLOSE_DELAY = 500
 export const LOADED_CHANNEL = 'task.list.loading.finish'
@@ -151,8 +145,3 @@ export const orgHistoryLines = (v: OrgHistoryRow): RowLine[] => [
     side(v.handler, greyIf(v.handlerMissing)),
   ),
 ]
-
-/** A tap on a row of either list: the application's approval log. */
-export function logOpening(item: HistoryItem): Opening {
-  return { writes: [[LOG_KEY, text(item.ZCSQ_ID)]], win: { ...LOG_WIN } }
-}

@@ -3,7 +3,6 @@ import {
   allRow,
   detailOpening,
   generalRow,
-  logOpening,
   printRow,
   readCounts,
   ReviewerEngineerList,
@@ -323,12 +322,5 @@ describe('rows and taps', () => {
 
   it.each([6, '1', 0, undefined])('kind %j opens nothing', (zclx) => {
     expect(detailOpening({ ZCSQ_ID: 'Z', ZCLX: zclx })).toBeNull()
-  })
-
-  it('all applications open the approval log', () => {
-    expect(logOpening({ ZCSQ_ID: 'Z' })).toEqual({
-      writes: [['check.process.zcsqId', 'Z']],
-      win: { name: 'check_log', path: 'check/check_log' },
-    })
   })
 })

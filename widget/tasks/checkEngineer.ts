@@ -4,20 +4,20 @@
 import type { ListModel, ListOptions, ListTicket, LoadType, Wrap } from '../services/list'
 import { xfConfig } from '../services/config'
 import { main, rowLine, side, subLine, toneOf, type PrintRow, type RowLine } from '../services/rowLines'
+import type { Opening } from '../services/opening'
 import { formatDate, text } from '../services/util'
 import { detailWin, flowOfKind } from './engineerTodo'
 import {
   present,
   ReviewerList,
   type Mode,
-  type Opening,
   type Reply,
   type ReviewerBasePorts,
   type ReviewerKind,
 } from './reviewer'
 import { readStageCounts, type CountsOutcome } from './reviewer'
 
-export { logOpening, stageChips } from './reviewer'
+export { stageChips } from './reviewer'
 
 export const STAGE_PAGE_PATH = 'cfe/register/agentData'
 

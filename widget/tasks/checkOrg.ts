@@ -6,18 +6,17 @@ import { xfConfig } from '../services/config'
 import { main, rowLine, side, subLine, toneOf, type PrintRow, type RowLine } from '../services/rowLines'
 import { formatDate, text } from '../services/util'
 import {
-  logOpening,
   present,
   readStageCounts,
   ReviewerList,
   type CountsOutcome,
   type Mode,
-  type Opening,
   type Reply,
   type ReviewerBasePorts,
   type ReviewerKind,
 } from './reviewer'
 import { ORG_HANDOVER } from '../org/flows'
+import type { Opening } from '../services/opening'
 
 /** written with a slash of its own after the API base, as the server knows it */
 export const STAGE_PAGE_PATH = '/institute/agentData'
@@ -116,6 +115,10 @@ export class ReviewerOrgList extends ReviewerList<ReviewerOrgItem, OrgAllTaskIte
   /** the row layout of the chosen stage */
   get layout(): OrgLayout {
     return layoutOf(this.view.status)
+  }
+
+  get printing(): boolean {
+    return this.layout === 'print'
   }
 
   protected override chooseFirstStage(code: string): void {
@@ -307,6 +310,3 @@ export function orgDetailOpening(item: ReviewerOrgItem): Opening | null {
   const flow = ORG_HANDOVER.find((f) => f.kinds.includes(zclx))
   return flow ? { writes: [[flow.idKey, text(item.ZCSQ_ID)]], win: flow.detail } : null
 }
-
-/** The approval flow log of an application. */
-export const orgLogOpening = logOpening

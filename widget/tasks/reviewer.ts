@@ -5,12 +5,9 @@ import { ListModel, type ListOptions, type ListTicket, type LoadType, type Wrap 
 import { xfConfig } from '../services/config'
 import { Global, text, isRecord } from '../services/util'
 import { workMode } from '../task'
-import type { WinTarget } from '../services/ui'
 
 export const COUNTS_PATH = 'institute/agent'
 export const ALL_PAGE_PATH = 'institute/alltask'
-/** between the tap and the window it opens */
-export const OPEN_DELAY = 100
 
 /** both reviewer lists drop both counts on a change of work mode */
 export const COUNT_KEYS = ['org_total', 'engineer_total'] as const
@@ -31,9 +28,6 @@ export const STAGE_NAMES = [
 ]
 
 export const stageCode = (name: string): string => xfConfig.common.checkStatus[name] ?? ''
-
-export const LOG_WIN: WinTarget = { name: 'check_log', path: 'check/check_log' }
-export const LOG_KEY = 'check.process.zcsqId'
 
 export type Mode = 1 | 2
 
@@ -142,6 +136,9 @@ export abstract class ReviewerList<Item, AllItem, Ports extends ReviewerBasePort
     return this.view.mode === 1 ? this.list : this.all
   }
 
+  /** whether the rows shown are certificates to print, which open nothing */
+  abstract get printing(): boolean
+
   /** 0 the first page, 1 the next. */
   abstract initial(type: LoadType): void
 
@@ -222,14 +219,4 @@ export abstract class ReviewerList<Item, AllItem, Ports extends ReviewerBasePort
     this.all.clearLines()
     if (this.shown.state.list.length === 0) this.initial(0)
   }
-}
-
-export interface Opening {
-  writes: [key: string, value: string][]
-  win: WinTarget
-}
-
-/** The approval flow log of an application. */
-export function logOpening(item: { ZCSQ_ID?: unknown }): Opening {
-  return { writes: [[LOG_KEY, text(item.ZCSQ_ID)]], win: LOG_WIN }
 }
