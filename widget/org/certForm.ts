@@ -19,16 +19,8 @@ import type { EditorMode, EditorStart } from '../services/editor'
 import { head, textLine, type RecordLine } from '../services/sections'
 import { codeList, Global, isRecord, text } from '../services/util'
 import { loadForm, type CertPorts } from './certPorts'
-import { type LevelPick } from './levels'
-import {
-  kindMarks,
-  LEVEL_CODES,
-  levelList,
-  noLevels,
-  tapLevel,
-  type LevelCode,
-  type LevelTicks,
-} from './permit'
+import { LEVEL_CODES, type LevelCode, type LevelPick } from './levels'
+import { kindMarks, levelList, noLevels, tapLevel, type LevelTicks } from './permit'
 import { certificateLines, heldCertificates, type HeldCertificate } from './records'
 import { certificateRows, levelKindLines, orgLines, storedTextLines } from './recordLines'
 
