@@ -1,7 +1,7 @@
 // The read-only detail screens of an organisation's applications: the permit, the qualification addition
 // and the qualification change (all three the kind-1 record) and the cancellation. Pure builders make
-// each screen's sections and thumbnails from its record; OrgDetail.vue draws them, and `useOrgRecord`
-// reads the screen's id once and asks for the record once.
+// each screen's sections and thumbnails from its record; OrgDetail.vue draws them, and `useDetailRecord`
+// (for these and the certificate screens alike) reads the screen's id once and asks for the record once.
 import { shallowRef, type ShallowRef } from 'vue'
 import type { Page } from '../../container'
 import { usePage } from '../../container/vue'
@@ -180,11 +180,14 @@ export function detailFlow(screen: DetailScreen): OrgHandover {
   return flow
 }
 
-/** A detail screen's record: the id read once from its kind's key, the record asked for once. */
-export function useOrgRecord(screen: DetailScreen): { page: Page; record: ShallowRef<Rec | null> } {
+/** A detail screen's record: its id read once from `idKey`, part n asked for once; null until it came. */
+export function useDetailRecord(
+  idKey: string,
+  n: DetailNumber,
+  reading: DetailReading = 'message',
+): { page: Page; record: ShallowRef<Rec | null> } {
   const page = usePage()
-  const { n, reading } = DETAIL_SCREENS[screen]
-  const id = getStorage(detailFlow(screen).idKey) ?? ''
+  const id = getStorage(idKey) ?? ''
   const record = shallowRef<Rec | null>(null)
   void getUrlData(
     applicationDetailUrl(id, n),
@@ -196,6 +199,12 @@ export function useOrgRecord(screen: DetailScreen): { page: Page; record: Shallo
     }),
   )
   return { page, record }
+}
+
+/** The record of one of the screens above, by its kind's key. */
+export function useOrgRecord(screen: DetailScreen) {
+  const { n, reading } = DETAIL_SCREENS[screen]
+  return useDetailRecord(detailFlow(screen).idKey, n, reading)
 }
 
 /** A tap on an engineer of an application: his registration, read-only. */

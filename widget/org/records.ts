@@ -5,7 +5,7 @@
 import type { Page } from '../../container'
 import { xfConfig } from '../services/config'
 import { dialogRequests, openPop, POP_KEYS } from '../services/pop'
-import { setStoredJson } from '../services/storage'
+import { getStoredJson, setStoredJson } from '../services/storage'
 import { formatDate, isRecord, text } from '../services/util'
 
 type Rec = Record<string, unknown>
@@ -45,6 +45,9 @@ export function applicationDetailUrl(
 export function orgCodeOf(institute: unknown): string {
   return text(recordOf(institute).jgdm)
 }
+
+/** The organisation code of the logged-in organisation, read once by each editor. */
+export const storedOrgCode = (): string => orgCodeOf(getStoredJson('account.institute'))
 
 /**
  * What a reader does with a record's reply: the record on "SUCCESS" with a `data` object; nothing on

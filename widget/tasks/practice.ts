@@ -37,11 +37,6 @@ export const orgWarningQuery = (account: string, paging: Paging) => ({
   size: paging.size,
 })
 
-/** The organisation code (`jgdm`) of the Organisation record. */
-export function orgCodeOf(institute: unknown): string {
-  return isRecord(institute) ? text(institute.jgdm) : ''
-}
-
 /**
  * Every page loads one at a time, toasts a refusal and keeps "请求失败~" until a load succeeds. Only the
  * engineer's practice page, which never has rows, shows "暂无数据~" after a refusal.
