@@ -18,7 +18,7 @@ interface CertificateRow {
   option_name: string
 }
 
-export interface CertificateQuery {
+interface CertificateQuery {
   idCard: string
   zsbh: string
   zsglh: string

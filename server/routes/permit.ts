@@ -34,16 +34,16 @@ import { assertCertificateFree, checkCertificate } from './cert'
 import { PASSED } from './institute'
 
 /** Permit state of an organisation whose permit application is in review (审核中). */
-export const IN_REVIEW_ORG = '1'
+const IN_REVIEW_ORG = '1'
 /** Roster state of a staff member whose registration is in review: neither registered (0) nor added (3). */
-export const STAFF_IN_REVIEW = 1
+const STAFF_IN_REVIEW = 1
 
 /** The documents of a permit application: required kinds, then the optional articles of association. */
 const ORG_KINDS = ['3', '4', '5', '8', '9', '10', '11'] as const
 const ORG_OPTIONAL = '18'
 const OTHER_KIND = '6'
 /** The six documents of a staff member. */
-export const STAFF_KINDS = ['7', '1', '2', '3', '5', '13'] as const
+const STAFF_KINDS = ['7', '1', '2', '3', '5', '13'] as const
 
 const MOBILE = /^1[34578]\d{9}$/
 const NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/
@@ -77,7 +77,7 @@ const PERMIT_KIND = 1
 const normalCode = (code: unknown) => text(code).trim().toUpperCase()
 
 /** Why a code may not start a permit application, or null when it may. */
-export function legalRefusal(db: Db, code: unknown): string | null {
+function legalRefusal(db: Db, code: unknown): string | null {
   const c = normalCode(code)
   if (!c) return REFUSALS.noCode
   const org = findInstitute(db, 'jgdm', c)
@@ -194,7 +194,7 @@ const nextSort = (db: Db, table: 'institute' | 'engineer') =>
   (db.prepare(`SELECT COALESCE(MAX(sort), -1) + 1 AS n FROM ${table}`).get() as { n: number }).n
 
 /** The organisation of the caller, who must be an organisation's account. */
-export function callerOrg(db: Db, user: User): InstituteRow {
+function callerOrg(db: Db, user: User): InstituteRow {
   const org =
     user.userType === USER_TYPE.institute && user.jgId ? findInstitute(db, 'jg_id', user.jgId) : undefined
   if (!org) throw new ApiError(REFUSALS.notOrg)
@@ -202,7 +202,7 @@ export function callerOrg(db: Db, user: User): InstituteRow {
 }
 
 /** The roster entry of a registration application, when it is the caller organisation's own. */
-export function ownMember(db: Db, user: User, zcsqId: string): EngineerRow {
+function ownMember(db: Db, user: User, zcsqId: string): EngineerRow {
   const org = callerOrg(db, user)
   const e = sql(db, 'SELECT * FROM engineer WHERE zcsq_id = ?').get(zcsqId) as EngineerRow | undefined
   if (!e) throw new ApiError(REFUSALS.noMember)

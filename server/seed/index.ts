@@ -21,7 +21,7 @@ import {
   REVIEWER_ACCOUNT,
 } from './people'
 
-export const ETHNIC_TYPE_ID = '9002'
+const ETHNIC_TYPE_ID = '9002'
 const ISSUER = '中华人民共和国人力资源和社会保障部'
 
 export function seed(db: Db, settings: Settings, store: ObjectStore): void {

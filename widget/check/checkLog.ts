@@ -3,10 +3,10 @@ import { xfConfig } from '../services/config'
 import type { Opening } from '../services/opening'
 import { text } from '../services/util'
 
-export const PROCESS_PATH = 'process/list'
+const PROCESS_PATH = 'process/list'
 export const LOG_KEY = 'check.process.zcsqId'
 /** the log's window; its path is from the root, for the pages in check/ and beside it alike */
-export const LOG_WIN = { name: 'check_log', path: '/check/check_log' } as const
+const LOG_WIN = { name: 'check_log', path: '/check/check_log' } as const
 /** the result of a refused step */
 export const REFUSED = '不同意'
 
@@ -31,7 +31,7 @@ export function readSteps(reply: unknown): FlowStep[] {
   return data.filter((s): s is FlowStep => typeof s === 'object' && s !== null)
 }
 
-export interface StepView {
+interface StepView {
   name: string
   time: string
   person: string

@@ -10,7 +10,7 @@ import { formatDate, text } from '../services/util'
 export type HistorySide = 'engineer' | 'org'
 
 /** The organisations' list asks with two slashes after the API base, as its server expects. */
-export const HISTORY_PATHS: Record<HistorySide, string> = {
+const HISTORY_PATHS: Record<HistorySide, string> = {
   engineer: 'institute/history',
   org: '/institute/history',
 }
@@ -91,7 +91,7 @@ export interface HistoryItem {
 
 const day = (v: unknown) => formatDate(v as number | string, 'yyyy-MM-dd')
 
-export interface EngineerHistoryRow {
+interface EngineerHistoryRow {
   date: string
   kind: string
   xm: string
@@ -107,7 +107,7 @@ export const engineerHistoryLines = (v: EngineerHistoryRow): RowLine[] => [
   rowLine(main(v.xm), side(v.handler)),
 ]
 
-export interface OrgHistoryRow {
+interface OrgHistoryRow {
   /** "yyyy-MM-dd", or "无申请时间" */
   date: string
   dateMissing: boolean

@@ -5,7 +5,7 @@ import type { Opening } from '../services/opening'
 import { Global, isRecord, text } from '../services/util'
 import { ENGINEER_HANDOVER, MANAGE_KEYS, type FlowName } from './flows'
 
-export const CANCEL_PATH = 'cfe/engineer/isCancel'
+const CANCEL_PATH = 'cfe/engineer/isCancel'
 export const NEWEST_PATH = 'cfe/register/newest'
 
 export const cancelCheckUrl = (server: string = xfConfig.server) => server + CANCEL_PATH

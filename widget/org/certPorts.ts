@@ -38,7 +38,7 @@ export function certPorts(page: Page): CertPorts {
  * What a reply gives a reader: the record's data on "SUCCESS" with data; the server's message as a
  * toast otherwise (none without a reply, whose failure the request helper has told); null but for data.
  */
-export function takeRecord(reply: unknown, ports: Pick<CertPorts, 'toast'>): Rec | null {
+function takeRecord(reply: unknown, ports: Pick<CertPorts, 'toast'>): Rec | null {
   if (reply === null) return null
   const r = readRecordReply(reply)
   if (r.kind === 'toast' && r.text) ports.toast(r.text)

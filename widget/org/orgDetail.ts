@@ -22,7 +22,7 @@ import { STAFF_SCREENS } from './staff'
 type Rec = Record<string, unknown>
 
 /** One block of a detail screen: a folding section (open at start) or a heading that does not fold. */
-export interface DetailSection {
+interface DetailSection {
   title: string
   fold: boolean
   /** marks the block for lookups (data-section) */
@@ -82,7 +82,7 @@ const KIND_ONE: Record<
 }
 
 /** The documents of a kind-1 record: the fixed kinds in reply order, then the other files. */
-export function kindOneTiles(rec: Rec, screen: KindOneScreen): ViewTile[] {
+function kindOneTiles(rec: Rec, screen: KindOneScreen): ViewTile[] {
   return [
     ...viewTiles(fileEntries(rec.instituteFiles), KIND_ONE[screen].fixed),
     ...viewTiles(fileEntries(rec.files), OTHER),
@@ -149,9 +149,9 @@ export function kindOneDetail(record: Rec | null, screen: KindOneScreen): Detail
  * How a detail screen takes its reply: 'message' the record on "SUCCESS" (another message as a toast);
  * 'data' any reply whose `data` is there, its message untested and nothing shown otherwise (the permit).
  */
-export type DetailReading = 'message' | 'data'
+type DetailReading = 'message' | 'data'
 
-export type DetailReply = { record: Rec } | { toast: string } | null
+type DetailReply = { record: Rec } | { toast: string } | null
 
 export function detailReply(reply: unknown, reading: DetailReading): DetailReply {
   if (reading === 'data') {
@@ -164,14 +164,14 @@ export function detailReply(reply: unknown, reading: DetailReading): DetailReply
 }
 
 /** The detail screens: the kind whose hand-over key names the application, the record's part, the reading. */
-export const DETAIL_SCREENS = {
+const DETAIL_SCREENS = {
   permit: { kind: '1', n: 1, reading: 'data' },
   addition: { kind: '7', n: 1, reading: 'message' },
   change: { kind: '2', n: 1, reading: 'message' },
   cancel: { kind: '6', n: 6, reading: 'message' },
 } as const satisfies Record<string, { kind: string; n: DetailNumber; reading: DetailReading }>
 
-export type DetailScreen = keyof typeof DETAIL_SCREENS
+type DetailScreen = keyof typeof DETAIL_SCREENS
 
 /** The hand-over of a detail screen's kind. */
 export function detailFlow(screen: DetailScreen): OrgHandover {

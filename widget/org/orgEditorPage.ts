@@ -27,7 +27,7 @@ import {
 } from './staff'
 
 /** The ports of an organisation editor's page: requests behind the page's guard, the store. */
-export function orgPorts(page: Page): OrgPorts {
+function orgPorts(page: Page): OrgPorts {
   return {
     get: (url, onReply) => void getUrlData(url, page.guard(onReply)),
     toast: (t) => openToast(t),
@@ -111,7 +111,7 @@ export type OrgEditorKind = 'add' | 'change' | 'permit'
 /** The sections of an editor's form that fold. */
 export type OrgSection = 'profile' | 'registered' | 'added' | 'levels' | 'counts' | 'materials' | 'files'
 
-export interface OrgEditorSetup {
+interface OrgEditorSetup {
   flow: SubmitFlow
   keys: EditorKeys
   slots: SlotTable

@@ -43,7 +43,7 @@ export const sentryUrl = (kind: string, server: string = xfConfig.server) =>
 /** A refusal that carries no message of its own. */
 const REFUSED = '请求失败，请稍后重试'
 
-export type SentryStep = { kind: 'alert'; text: string } | ({ kind: 'open' } & Opening)
+type SentryStep = { kind: 'alert'; text: string } | ({ kind: 'open' } & Opening)
 
 /** After the check: the server's refusal as an alert, touching nothing; else the keys, then the pledge. */
 export function afterSentry(t: QualificationTile, reply: unknown): SentryStep {

@@ -15,7 +15,7 @@ const recordOf = (v: unknown): Rec => (isRecord(v) ? v : {})
 // ---- the two requests -------------------------------------------------------------------------------
 
 /** `rType` of the main detail: "7" the addition and change editors, "6" the cancellation, "" the certificates. */
-export type MainDetailType = '7' | '6' | ''
+type MainDetailType = '7' | '6' | ''
 
 /**
  * The detail number of `institute/<zcsqId>/<n>`: 1 permit, addition and change; 3 certificate change;
@@ -54,7 +54,7 @@ export const storedOrgCode = (): string => orgCodeOf(getStoredJson('account.inst
  * "SUCCESS" without one; otherwise the server's message as a toast (none when it says nothing), the
  * reader keeping its empty state.
  */
-export type RecordReply =
+type RecordReply =
   { kind: 'record'; data: Rec } | { kind: 'nothing' } | { kind: 'toast'; text: string | null }
 
 export function readRecordReply(reply: unknown): RecordReply {
@@ -106,7 +106,7 @@ export function heldCertificates(list: unknown): HeldCertificate[] {
  * its top, an Application detail record in `instituteMain` (its own `dj` is what it asked for, never what
  * the organisation holds: a record without `instituteMain` holds nothing).
  */
-export type RecordSource = 'main' | 'application'
+type RecordSource = 'main' | 'application'
 
 const holderOf = (rec: unknown, source: RecordSource): Rec =>
   source === 'main' ? recordOf(rec) : recordOf(recordOf(rec).instituteMain)
@@ -128,7 +128,7 @@ export function certificateOfLevel(list: readonly HeldCertificate[], dj: unknown
 }
 
 /** "bookName(qualifyLevelName)yyyy-MM-dd", without blanks. */
-export function certificateLine(c: HeldCertificate): string {
+function certificateLine(c: HeldCertificate): string {
   return `${c.bookName}(${c.qualifyLevelName})${formatDate(c.createTime, 'yyyy-MM-dd')}`
 }
 

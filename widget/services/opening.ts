@@ -8,7 +8,7 @@ import { openWin, type WinTarget } from './ui'
 export const OPEN_DELAY = 100
 
 /** A key to write, or to remove (null). */
-export type Write = readonly [key: string, value: string | null]
+type Write = readonly [key: string, value: string | null]
 
 /** The keys a tap writes, then the window it opens. */
 export interface Opening {

@@ -4,11 +4,10 @@ import {
   detailOpening,
   generalRow,
   printRow,
-  readCounts,
   ReviewerEngineerList,
-  stageChips,
   type ReviewerPorts,
 } from './checkEngineer'
+import { readStageCounts, stageChips } from './reviewer'
 
 type Reply = (reply: unknown) => void
 
@@ -92,7 +91,7 @@ describe('stage counts', () => {
     ['', { kind: 'toast', text: '获取状态失败' }],
     [null, { kind: 'toast', text: '获取状态失败' }],
   ])('a reply %j: %j', (reply, outcome) => {
-    expect(readCounts(reply)).toEqual(outcome)
+    expect(readStageCounts(reply, 'engineer')).toEqual(outcome)
   })
 
   it('chooses the first chip, reports the sum and loads the first stage page with the login account', () => {

@@ -7,9 +7,7 @@ import { main, rowLine, side, subLine, toneOf, type PrintRow, type RowLine } fro
 import { formatDate, text } from '../services/util'
 import {
   present,
-  readStageCounts,
   ReviewerList,
-  type CountsOutcome,
   type Mode,
   type Reply,
   type ReviewerBasePorts,
@@ -25,7 +23,7 @@ export const COUNT_KEY = 'org_total'
 export const COUNT_CHANNEL = 'orgTotal'
 
 /** Stage codes and the row layout their applications show in. */
-export type OrgLayout = 'general' | 'register' | 'decision' | 'letter' | 'print'
+type OrgLayout = 'general' | 'register' | 'decision' | 'letter' | 'print'
 const LAYOUTS: Record<string, OrgLayout> = {
   '1': 'general',
   '2': 'general',
@@ -37,7 +35,7 @@ const LAYOUTS: Record<string, OrgLayout> = {
   '18': 'letter',
   '19': 'print',
 }
-export const layoutOf = (stage: string): OrgLayout => LAYOUTS[stage] ?? 'general'
+const layoutOf = (stage: string): OrgLayout => LAYOUTS[stage] ?? 'general'
 
 /** Kinds as the all-applications list names them. */
 export const ALL_KIND_NAMES = [
@@ -55,7 +53,7 @@ export const ALL_KIND_NAMES = [
 ]
 
 /** One element of `list` of `/institute/agentData`; `ZCLX` is a text. */
-export interface ReviewerOrgItem {
+interface ReviewerOrgItem {
   ZCSQ_ID?: unknown
   ZCLX?: unknown
   DWMC?: unknown
@@ -72,7 +70,7 @@ export interface ReviewerOrgItem {
 }
 
 /** One element of `list` of `institute/alltask` with type 2. */
-export interface OrgAllTaskItem {
+interface OrgAllTaskItem {
   ZCSQ_ID?: unknown
   ZCLX?: unknown
   DWMC?: unknown
@@ -80,9 +78,6 @@ export interface OrgAllTaskItem {
   STATUS?: unknown
   HANDLER?: unknown
 }
-
-/** What a Stage counts reply does: the organisations' member, or the alert with the refusal. */
-export const readOrgCounts = (reply: unknown): CountsOutcome => readStageCounts(reply, 'institute')
 
 export interface OrgPorts extends ReviewerBasePorts {
   stagePage(
@@ -153,7 +148,7 @@ export class ReviewerOrgList extends ReviewerList<ReviewerOrgItem, OrgAllTaskIte
 
 const day = (v: unknown) => (/^\d+$/.test(text(v)) ? formatDate(Number(v), 'yyyy-MM-dd') : '')
 
-export interface OrgGeneralRowView {
+interface OrgGeneralRowView {
   dwmc: string
   kind: string
   jgType: string
@@ -181,7 +176,7 @@ export function orgGeneralRow(item: ReviewerOrgItem): OrgGeneralRowView {
 }
 
 /** 决定书 and 复核书 rows: a name and the kind code as received, then the date and the handler. */
-export interface OrgLetterRowView {
+interface OrgLetterRowView {
   name: string
   zclx: string
   date: string
@@ -197,7 +192,7 @@ export function orgLetterRow(item: ReviewerOrgItem, layout: 'decision' | 'letter
   }
 }
 
-export interface OrgPrintRowView {
+interface OrgPrintRowView {
   curjgmc: string
   zch: string
   jgType: string
@@ -213,13 +208,13 @@ export function orgPrintRow(item: ReviewerOrgItem): OrgPrintRowView {
   }
 }
 
-export interface OrgRegisterRowView {
+interface OrgRegisterRowView {
   dwmc: string
   kind: string
   registered: string
 }
 
-export function orgRegisterRow(item: ReviewerOrgItem): OrgRegisterRowView {
+function orgRegisterRow(item: ReviewerOrgItem): OrgRegisterRowView {
   return {
     dwmc: text(item.DWMC),
     kind: xfConfig.common.jgzclx[text(item.ZCLX)] ?? '',
@@ -227,7 +222,7 @@ export function orgRegisterRow(item: ReviewerOrgItem): OrgRegisterRowView {
   }
 }
 
-export interface OrgAllRowView {
+interface OrgAllRowView {
   dwmc: string
   zclxName: string
   kind: string

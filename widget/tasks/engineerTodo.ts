@@ -49,11 +49,11 @@ export function flowOfKind(zclx: unknown): EngineerHandover | null {
 }
 
 /** The flow whose editor the Return-reason dialog's answer opens; null for any other message. */
-export function flowOfCode(code: unknown): EngineerHandover | null {
+function flowOfCode(code: unknown): EngineerHandover | null {
   return FLOWS.find((f) => f.flowCode !== null && f.flowCode === code) ?? null
 }
 
-export function editorWin(flow: EngineerHandover): WinTarget | null {
+function editorWin(flow: EngineerHandover): WinTarget | null {
   return flow.editor ? { name: flow.editor, path: `engineer/${flow.editor}` } : null
 }
 
@@ -99,7 +99,7 @@ export function todoRoute(item: EngineerTodoItem, newestId: string): TodoRoute {
   return { writes, action: { kind: 'detail', win: detail } }
 }
 
-export interface TodoRowView {
+interface TodoRowView {
   kind: string
   time: string
   zch: string

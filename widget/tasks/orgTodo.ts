@@ -9,7 +9,7 @@ import { orgFlowOfCode, orgFlowOfKind } from '../org/flows'
 import type { WinTarget } from '../services/ui'
 import { RETURNED, TERMINATED, type TodoRoute } from './todo'
 
-export const ORG_PAGE_PATH = 'institute/page'
+const ORG_PAGE_PATH = 'institute/page'
 
 /** One element of `list` of `institute/page`; `ZCLX` is a text. */
 export interface OrgTodoItem {
@@ -55,7 +55,7 @@ export function orgTodoRoute(item: OrgTodoItem, index: number): TodoRoute {
 /** The editor the Return-reason dialog's answer opens; null for any other message. */
 export const orgAnswerEditor = (code: unknown): WinTarget | null => orgFlowOfCode(code)?.editor ?? null
 
-export interface OrgTodoRowView {
+interface OrgTodoRowView {
   kind: string
   time: string
   jgType: string

@@ -78,7 +78,7 @@ export interface EngineerWarningItem {
   bookName?: unknown
 }
 
-export interface EngineerWarningRow {
+interface EngineerWarningRow {
   kind: string
   time: string
   level: string
@@ -124,7 +124,7 @@ export interface PracticeProjectItem {
   status?: unknown
 }
 
-export interface PracticeProjectRow {
+interface PracticeProjectRow {
   /** "yyyy-MM-dd hh:mm 创建" */
   created: string
   leader: string
@@ -164,7 +164,7 @@ export interface OrgWarningItem {
   emailContent?: unknown
 }
 
-export interface OrgWarningRow {
+interface OrgWarningRow {
   name: string
   time: string
   content: string

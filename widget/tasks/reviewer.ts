@@ -10,24 +10,14 @@ export const COUNTS_PATH = 'institute/agent'
 export const ALL_PAGE_PATH = 'institute/alltask'
 
 /** both reviewer lists drop both counts on a change of work mode */
-export const COUNT_KEYS = ['org_total', 'engineer_total'] as const
+const COUNT_KEYS = ['org_total', 'engineer_total'] as const
 export const LOADED_CHANNEL = 'task.list.loading.finish'
-export const COUNTS_FAILED = '获取状态失败'
+const COUNTS_FAILED = '获取状态失败'
 
 /** The review stages in the order their chips stand. */
-export const STAGE_NAMES = [
-  '预审',
-  '受理',
-  '审查',
-  '审批',
-  '登记发放',
-  '决定书',
-  '证书打印',
-  '实地考察',
-  '复核书',
-]
+const STAGE_NAMES = ['预审', '受理', '审查', '审批', '登记发放', '决定书', '证书打印', '实地考察', '复核书']
 
-export const stageCode = (name: string): string => xfConfig.common.checkStatus[name] ?? ''
+const stageCode = (name: string): string => xfConfig.common.checkStatus[name] ?? ''
 
 export type Mode = 1 | 2
 
@@ -45,7 +35,7 @@ export function whole(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-export const modeOf = (value: string | number | null | undefined): Mode => (workMode(value) === '1' ? 1 : 2)
+const modeOf = (value: string | number | null | undefined): Mode => (workMode(value) === '1' ? 1 : 2)
 
 /** The chips of a stage count map, in the stages' order, and the sum of every entry of the map. */
 export function stageChips(counts: unknown): { chips: StageChip[]; total: number } {

@@ -9,7 +9,7 @@ import { openWin, type WinTarget } from '../services/ui'
 export const RETURNED = '01'
 export const TERMINATED = '06'
 
-export type TodoAction =
+type TodoAction =
   | { kind: 'none' }
   /** store the request under `public.pop.set`, then publish `task.openPop` */
   | { kind: 'dialog'; request: DialogRequest }

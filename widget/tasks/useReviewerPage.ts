@@ -15,7 +15,7 @@ import { setPullViews } from '../services/useList'
 import { ALL_PAGE_PATH, COUNTS_PATH, type Reply, type ReviewerBasePorts } from './reviewer'
 
 type PageRequest = (q: Params, ok: Reply, fail: () => void) => void
-export type ReviewerPagePorts = ReviewerBasePorts & { stagePage: PageRequest; allPage: PageRequest }
+type ReviewerPagePorts = ReviewerBasePorts & { stagePage: PageRequest; allPage: PageRequest }
 
 interface Lists {
   printing: boolean
