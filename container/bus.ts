@@ -2,7 +2,7 @@
 // asynchronously and in publish order. Subscribers are taken when the message is published; a page
 // that dies before delivery gets nothing.
 
-export interface BusOwner {
+interface BusOwner {
   readonly alive: boolean
 }
 

@@ -98,7 +98,7 @@ export function createDomDialogs(root: HTMLElement): Dialogs {
   }
 }
 
-export interface DialogRecord {
+interface DialogRecord {
   kind: 'alert' | 'confirm' | 'toast' | 'actionSheet'
   title?: string
   msg: string
@@ -160,4 +160,3 @@ export function createMemoryDialogs() {
     clear: () => void records.splice(0),
   }
 }
-export type MemoryDialogs = ReturnType<typeof createMemoryDialogs>

@@ -1,7 +1,7 @@
 // Image slider: pictures side by side, dot indicators, advancing by itself and wrapping round.
 import type { Page } from './types'
 
-export interface SliderOptions {
+interface SliderOptions {
   images: string[]
   /** height = width * ratio */
   ratio: number

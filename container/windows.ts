@@ -11,7 +11,7 @@ export const PAGE_KEY = Symbol('xf-page')
 
 export type PageLoader = (path: string) => Promise<Component>
 
-export interface WindowManagerOptions {
+interface WindowManagerOptions {
   screen: HTMLElement
   bus: Bus
   load: PageLoader
@@ -229,7 +229,7 @@ interface MultiFrame {
 
 type FrameRec = SingleFrame | MultiFrame
 
-export interface WinRec {
+interface WinRec {
   name: string
   path: string
   el: HTMLElement

@@ -6,24 +6,21 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer, createContext } from './app'
 import { engineers, freeCertificates, institutes } from './seed/people'
-import { caller, login, SEED_PASSWORD, SEEDED, testServer } from './testkit'
+import { caller, login, SEED_PASSWORD, SEEDED, serverPerTest } from './testkit'
 
+// the servers a test builds for itself: on a database file
 let app: FastifyInstance | undefined
 afterEach(async () => {
   await app?.close()
   app = undefined
 })
 
-async function start(opts: Parameters<typeof testServer>[0] = {}) {
-  const s = await testServer(opts)
-  app = s.app
-  return s.call
-}
-
 const [WITH_GLH, WITHOUT_GLH] = freeCertificates()
 const EMPLOYER = '91320100MA1W00001X'
 
 describe('login', () => {
+  const server = serverPerTest()
+
   it.each([
     ['engineer', SEEDED.engineer, ['注册消防工程师'], 'engineer'],
     ['organisation', SEEDED.institute, ['注册机构管理员'], 'institute'],
@@ -32,8 +29,7 @@ describe('login', () => {
   ])(
     '%s: roles in order, the user, a token and the record of the role',
     async (_, account, roles, record) => {
-      await start()
-      const r = await login(app!, account)
+      const r = await login(server.app, account)
       expect(r.json.message).toBe('SUCCESS')
       const d = r.json.data
       expect(d.roles).toEqual(roles.map((roleName) => ({ roleName })))
@@ -45,8 +41,7 @@ describe('login', () => {
   )
 
   it('gives the engineer their register record and the organisation its own record', async () => {
-    await start()
-    const engineer = (await login(app!, SEEDED.engineer)).json.data.engineer
+    const engineer = (await login(server.app, SEEDED.engineer)).json.data.engineer
     expect(engineer).toMatchObject({
       xm: expect.any(String),
       pydwmc: '江苏安盾消防技术服务有限公司',
@@ -57,33 +52,33 @@ describe('login', () => {
       expTime: expect.any(Number),
       status: 0,
     })
-    const institute = (await login(app!, SEEDED.institute)).json.data.institute
+    const institute = (await login(server.app, SEEDED.institute)).json.data.institute
     expect(institute).toMatchObject({
       jgdm: EMPLOYER,
       jgmc: '江苏安盾消防技术服务有限公司',
       jgId: expect.any(String),
     })
-    const reviewer = (await login(app!, SEEDED.reviewer)).json.data.user
+    const reviewer = (await login(server.app, SEEDED.reviewer)).json.data.user
     expect(reviewer.real_name_org).toBeTruthy()
   })
 
   it('refuses a wrong password and an unknown account alike, and empty fields', async () => {
-    await start()
-    const wrong = await login(app!, SEEDED.engineer, SEED_PASSWORD + '0')
-    const unknown = await login(app!, '13312340000')
+    const wrong = await login(server.app, SEEDED.engineer, SEED_PASSWORD + '0')
+    const unknown = await login(server.app, '13312340000')
     expect(wrong.json).toMatchObject({ code: 500, data: null })
     expect(unknown.json).toEqual(wrong.json)
-    expect((await login(app!, SEEDED.engineer, '')).json.code).toBe(500)
-    expect((await login(app!, '', SEED_PASSWORD)).json.code).toBe(500)
+    expect((await login(server.app, SEEDED.engineer, '')).json.code).toBe(500)
+    expect((await login(server.app, '', SEED_PASSWORD)).json.code).toBe(500)
   })
 
   it('issues a fresh token at each login', async () => {
-    await start()
-    const a = (await login(app!, SEEDED.engineer)).json.data.token
-    const b = (await login(app!, SEEDED.engineer)).json.data.token
+    const a = (await login(server.app, SEEDED.engineer)).json.data.token
+    const b = (await login(server.app, SEEDED.engineer)).json.data.token
     expect(a).not.toBe(b)
   })
+})
 
+describe('stored secrets', () => {
   it('keeps passwords as salted scrypt hashes and tokens only as digests', async () => {
     const ctx = createContext()
     try {
@@ -101,8 +96,8 @@ describe('login', () => {
 })
 
 describe('certificate check', () => {
-  const check = (call: Awaited<ReturnType<typeof start>>, body: object) =>
-    call('POST', '/api/fq/engineer', { json: body })
+  const server = serverPerTest()
+  const check = (call: typeof server.call, body: object) => call('POST', '/api/fq/engineer', { json: body })
 
   it.each([
     ['none typed, certificate has one', WITH_GLH, '', 'SUCCESS', WITH_GLH.zsglh],
@@ -111,7 +106,7 @@ describe('certificate check', () => {
     ['another one typed, certificate has one', WITH_GLH, 'GL0000000000', 'refused', null],
     ['one typed, certificate has none', WITHOUT_GLH, 'GL0000000000', 'SUCCESS', ''],
   ])('management number: %s', async (_, cert, zsglh, outcome, recorded) => {
-    const call = await start()
+    const { call } = server
     const r = await check(call, { idCard: cert.idCard, zsbh: cert.zsbh, zsglh })
     if (outcome === 'refused') {
       expect(r.json).toMatchObject({ code: 500, data: null })
@@ -134,13 +129,13 @@ describe('certificate check', () => {
     ['empty numbers', { idCard: '', zsbh: '' }],
     ['no body', undefined],
   ])('refuses %s', async (_, body) => {
-    const call = await start()
+    const { call } = server
     const r = await call('POST', '/api/fq/engineer', body ? { json: { zsglh: '', ...body } } : {})
     expect(r.json.code).toBe(500)
   })
 
   it('trims the typed numbers', async () => {
-    const call = await start()
+    const { call } = server
     const r = await check(call, {
       idCard: ` ${WITHOUT_GLH.idCard} `,
       zsbh: ` ${WITHOUT_GLH.zsbh}`,
@@ -206,89 +201,97 @@ function registration(cert = WITHOUT_GLH, sjhm = '13312345678', over: Record<str
 }
 
 describe('registration', () => {
-  it('creates the account with the initial password at once, and the application in review', async () => {
-    const call = await start({ initialPassword: '654321' })
-    const mobile = '13312345678'
-    expect((await call('GET', `/api/user/isExist?account=${mobile}`)).json).toMatchObject({
-      code: 200,
-      message: 'SUCCESS',
+  describe('with another initial password', () => {
+    const server = serverPerTest({ initialPassword: '654321' })
+
+    it('creates the account with the initial password at once, and the application in review', async () => {
+      const { call } = server
+      const mobile = '13312345678'
+      expect((await call('GET', `/api/user/isExist?account=${mobile}`)).json).toMatchObject({
+        code: 200,
+        message: 'SUCCESS',
+      })
+      const r = await call('POST', '/api/cfe/register/submit', { json: registration(WITHOUT_GLH, mobile) })
+      expect(r.json.message).toBe('SUCCESS')
+
+      const l = await login(server.app, mobile, '654321')
+      expect(l.json.message).toBe('SUCCESS')
+      expect(l.json.data.roles).toEqual([{ roleName: '注册消防工程师' }])
+      expect(l.json.data.engineer).toMatchObject({
+        xm: WITHOUT_GLH.xm,
+        dlzh: mobile,
+        pydwdm: EMPLOYER,
+        pydwmc: '江苏安盾消防技术服务有限公司',
+      })
+      expect((await login(server.app, mobile, SEED_PASSWORD)).json.code).toBe(500)
+
+      const taken = await call('GET', `/api/user/isExist?account=${mobile}`)
+      expect(taken.json.code).toBe(500)
+      expect(taken.json.message).toMatch(/[\u4e00-\u9fa5]/)
     })
-    const r = await call('POST', '/api/cfe/register/submit', { json: registration(WITHOUT_GLH, mobile) })
-    expect(r.json.message).toBe('SUCCESS')
+  })
 
-    const l = await login(app!, mobile, '654321')
-    expect(l.json.message).toBe('SUCCESS')
-    expect(l.json.data.roles).toEqual([{ roleName: '注册消防工程师' }])
-    expect(l.json.data.engineer).toMatchObject({
-      xm: WITHOUT_GLH.xm,
-      dlzh: mobile,
-      pydwdm: EMPLOYER,
-      pydwmc: '江苏安盾消防技术服务有限公司',
+  describe('on a seeded server', () => {
+    const server = serverPerTest()
+
+    it('refuses a second registration of the same mobile number or the same certificate', async () => {
+      const { call } = server
+      const submit = (body: object) => call('POST', '/api/cfe/register/submit', { json: body })
+      expect((await submit(registration(WITHOUT_GLH, '13312345678'))).json.message).toBe('SUCCESS')
+      const sameMobile = await submit(registration(WITH_GLH, '13312345678'))
+      expect(sameMobile.json.code).toBe(500)
+      const sameCert = await submit(registration(WITHOUT_GLH, '13312345679'))
+      expect(sameCert.json.code).toBe(500)
+      // the refused second number did not become an account
+      expect((await call('GET', '/api/user/isExist?account=13312345679')).json.message).toBe('SUCCESS')
     })
-    expect((await login(app!, mobile, SEED_PASSWORD)).json.code).toBe(500)
 
-    const taken = await call('GET', `/api/user/isExist?account=${mobile}`)
-    expect(taken.json.code).toBe(500)
-    expect(taken.json.message).toMatch(/[\u4e00-\u9fa5]/)
-  })
+    const registered = engineers(institutes(() => ''))[2]
+    it.each([
+      ['a malformed mobile number', registration(WITHOUT_GLH, '1331234'), '联系电话格式不正确'],
+      [
+        'an employer without a permit',
+        registration(WITHOUT_GLH, undefined, { employer: { zzjgdm: '91320100MA1W00013X' } }),
+        '聘用单位不存在或未取得资质许可',
+      ],
+      ['no fire authority chosen', registration(WITHOUT_GLH, undefined, { orgId: '' }), '请选择消防救援机构'],
+      [
+        'an unknown fire authority',
+        registration(WITHOUT_GLH, undefined, { orgId: 'U999999' }),
+        '所选消防救援机构不存在',
+      ],
+      [
+        'a management number that is not the certificate’s',
+        registration(WITH_GLH, undefined, { engineer: { ...registration(WITH_GLH).engineer, zsglh: 'GLX' } }),
+        '资格证书管理号与证书信息不符',
+      ],
+      [
+        'a certificate already registered',
+        registration({ ...registered, optionDate: 0 }, undefined, {
+          engineer: { idCard: registered.idCard, zsbh: registered.zsbh, zsglh: registered.zsglh },
+        }),
+        '该资格证书已注册',
+      ],
+      [
+        'a kind other than the initial registration',
+        registration(WITHOUT_GLH, undefined, { zclx: 2 }),
+        '暂不受理该类注册申请',
+      ],
+    ])('refuses %s and creates no account', async (_, body, message) => {
+      const { call } = server
+      const r = await call('POST', '/api/cfe/register/submit', { json: body })
+      expect(r.json).toEqual({ code: 500, message, data: null })
+      expect((await call('GET', '/api/user/isExist?account=13312345678')).json.message).toBe('SUCCESS')
+    })
 
-  it('refuses a second registration of the same mobile number or the same certificate', async () => {
-    const call = await start()
-    const submit = (body: object) => call('POST', '/api/cfe/register/submit', { json: body })
-    expect((await submit(registration(WITHOUT_GLH, '13312345678'))).json.message).toBe('SUCCESS')
-    const sameMobile = await submit(registration(WITH_GLH, '13312345678'))
-    expect(sameMobile.json.code).toBe(500)
-    const sameCert = await submit(registration(WITHOUT_GLH, '13312345679'))
-    expect(sameCert.json.code).toBe(500)
-    // the refused second number did not become an account
-    expect((await call('GET', '/api/user/isExist?account=13312345679')).json.message).toBe('SUCCESS')
-  })
-
-  const registered = engineers(institutes(() => ''))[2]
-  it.each([
-    ['a malformed mobile number', registration(WITHOUT_GLH, '1331234'), '联系电话格式不正确'],
-    [
-      'an employer without a permit',
-      registration(WITHOUT_GLH, undefined, { employer: { zzjgdm: '91320100MA1W00013X' } }),
-      '聘用单位不存在或未取得资质许可',
-    ],
-    ['no fire authority chosen', registration(WITHOUT_GLH, undefined, { orgId: '' }), '请选择消防救援机构'],
-    [
-      'an unknown fire authority',
-      registration(WITHOUT_GLH, undefined, { orgId: 'U999999' }),
-      '所选消防救援机构不存在',
-    ],
-    [
-      'a management number that is not the certificate’s',
-      registration(WITH_GLH, undefined, { engineer: { ...registration(WITH_GLH).engineer, zsglh: 'GLX' } }),
-      '资格证书管理号与证书信息不符',
-    ],
-    [
-      'a certificate already registered',
-      registration({ ...registered, optionDate: 0 }, undefined, {
-        engineer: { idCard: registered.idCard, zsbh: registered.zsbh, zsglh: registered.zsglh },
-      }),
-      '该资格证书已注册',
-    ],
-    [
-      'a kind other than the initial registration',
-      registration(WITHOUT_GLH, undefined, { zclx: 2 }),
-      '暂不受理该类注册申请',
-    ],
-  ])('refuses %s and creates no account', async (_, body, message) => {
-    const call = await start()
-    const r = await call('POST', '/api/cfe/register/submit', { json: body })
-    expect(r.json).toEqual({ code: 500, message, data: null })
-    expect((await call('GET', '/api/user/isExist?account=13312345678')).json.message).toBe('SUCCESS')
-  })
-
-  it('a reset drops the accounts of the run', async () => {
-    const call = await start()
-    await call('POST', '/api/cfe/register/submit', { json: registration() })
-    expect((await call('GET', '/api/user/isExist?account=13312345678')).json.code).toBe(500)
-    await call('POST', '/__test/reset', { json: {} })
-    expect((await call('GET', '/api/user/isExist?account=13312345678')).json.message).toBe('SUCCESS')
-    expect((await login(app!, SEEDED.engineer)).json.message).toBe('SUCCESS')
+    it('a reset drops the accounts of the run', async () => {
+      const { call } = server
+      await call('POST', '/api/cfe/register/submit', { json: registration() })
+      expect((await call('GET', '/api/user/isExist?account=13312345678')).json.code).toBe(500)
+      await call('POST', '/__test/reset', { json: {} })
+      expect((await call('GET', '/api/user/isExist?account=13312345678')).json.message).toBe('SUCCESS')
+      expect((await login(server.app, SEEDED.engineer)).json.message).toBe('SUCCESS')
+    })
   })
 
   it('keeps the new account in the database file across a restart, without seeding twice', async () => {

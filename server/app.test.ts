@@ -8,19 +8,14 @@ import { apiScope, buildServer, createContext } from './app'
 import { assertCanRead, canRead, requireUser, type User } from './auth'
 import { ok } from './envelope'
 import userRoutes from './routes/user'
-import { caller, login, SEEDED, testServer } from './testkit'
+import { caller, login, SEEDED, serverPerTest } from './testkit'
 
+// the servers a test builds for itself: another route table, no test hooks, the built app
 let app: FastifyInstance | undefined
 afterEach(async () => {
   await app?.close()
   app = undefined
 })
-
-async function start(opts: Parameters<typeof testServer>[0] = {}) {
-  const s = await testServer(opts)
-  app = s.app
-  return s.call
-}
 
 describe('envelope and identity', () => {
   // a route that needs a login and owns its record by account, beside the real login
@@ -90,50 +85,55 @@ describe('envelope and identity', () => {
     expect(canRead(u('rev', '3'), '138')).toBe(true)
   })
 
-  it('answers unknown API paths and unreadable bodies with a refusal envelope', async () => {
-    const call = await start()
-    const unknown = await call('GET', '/api/no/such/path')
-    expect(unknown.status).toBe(404)
-    expect(unknown.json).toMatchObject({ code: 404, data: null })
-    const bad = await app!.inject({
-      method: 'POST',
-      url: '/api/fq/engineer',
-      headers: { 'content-type': 'application/json' },
-      payload: '{"idCard":',
-    })
-    expect(bad.statusCode).toBe(200)
-    expect(JSON.parse(bad.body)).toMatchObject({ code: 400, data: null })
-  })
+  describe('on a seeded server', () => {
+    const server = serverPerTest()
 
-  it('takes a query-only POST that carries a JSON content type and no body', async () => {
-    await start()
-    const res = await app!.inject({
-      method: 'POST',
-      url: `/api/user/login?account=${SEEDED.engineer}&password=123456`,
-      headers: { 'content-type': 'application/json' },
+    it('answers unknown API paths and unreadable bodies with a refusal envelope', async () => {
+      const { call } = server
+      const unknown = await call('GET', '/api/no/such/path')
+      expect(unknown.status).toBe(404)
+      expect(unknown.json).toMatchObject({ code: 404, data: null })
+      const bad = await server.app.inject({
+        method: 'POST',
+        url: '/api/fq/engineer',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"idCard":',
+      })
+      expect(bad.statusCode).toBe(200)
+      expect(JSON.parse(bad.body)).toMatchObject({ code: 400, data: null })
     })
-    expect(JSON.parse(res.body).message).toBe('SUCCESS')
-  })
 
-  it('routes a doubled slash after the prefix, in paths and before a path parameter', async () => {
-    const call = await start()
-    const single = await call('GET', '/api/cfe/engineer/org/engineers?orgCode=91320100MA1W00001X')
-    const doubled = await call('GET', '/api//cfe/engineer/org/engineers?orgCode=91320100MA1W00001X')
-    expect(doubled.json).toEqual(single.json)
-    expect(single.json.data.length).toBeGreaterThan(0)
-    const lookup = await call(
-      'GET',
-      '/api//institute/main/passed//91320100MA1W00001X?orgCode=91320100MA1W00001X',
-    )
-    expect(lookup.json.data.jgdm).toBe('91320100MA1W00001X')
-    // a doubled slash inside the query is a value and stays as it is
-    expect((await call('GET', '/api//app/version/platform?platform=a//b')).json.data.platform).toBe('a//b')
+    it('takes a query-only POST that carries a JSON content type and no body', async () => {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: `/api/user/login?account=${SEEDED.engineer}&password=123456`,
+        headers: { 'content-type': 'application/json' },
+      })
+      expect(JSON.parse(res.body).message).toBe('SUCCESS')
+    })
+
+    it('routes a doubled slash after the prefix, in paths and before a path parameter', async () => {
+      const { call } = server
+      const single = await call('GET', '/api/cfe/engineer/org/engineers?orgCode=91320100MA1W00001X')
+      const doubled = await call('GET', '/api//cfe/engineer/org/engineers?orgCode=91320100MA1W00001X')
+      expect(doubled.json).toEqual(single.json)
+      expect(single.json.data.length).toBeGreaterThan(0)
+      const lookup = await call(
+        'GET',
+        '/api//institute/main/passed//91320100MA1W00001X?orgCode=91320100MA1W00001X',
+      )
+      expect(lookup.json.data.jgdm).toBe('91320100MA1W00001X')
+      // a doubled slash inside the query is a value and stays as it is
+      expect((await call('GET', '/api//app/version/platform?platform=a//b')).json.data.platform).toBe('a//b')
+    })
   })
 })
 
 describe('version check', () => {
+  const server = serverPerTest()
+
   it("answers the app's own version until a hook sets another, and a reset restores it", async () => {
-    const call = await start()
+    const { call } = server
     const version = () => call('GET', '/api/app/version/platform?platform=android')
     expect((await version()).json).toEqual({
       code: 200,
@@ -148,12 +148,14 @@ describe('version check', () => {
 })
 
 describe('fault switches', () => {
+  const server = serverPerTest()
+
   it.each([
     ['401', 200, { code: 401 }],
     ['401text', 200, { code: '401' }],
     ['refuse', 200, { code: 500, message: '系统繁忙' }],
   ])('%s', async (mode, status, expected) => {
-    const call = await start()
+    const { call } = server
     await call('POST', '/__test/fault', { json: { path: 'user/isExist', mode, message: '系统繁忙' } })
     const r = await call('GET', '/api/user/isExist?account=13300000000')
     expect(r.status).toBe(status)
@@ -163,7 +165,7 @@ describe('fault switches', () => {
   })
 
   it('answers a non-JSON page or an HTTP error status', async () => {
-    const call = await start()
+    const { call } = server
     await call('POST', '/__test/fault', { json: { path: '/api/common/area', mode: 'nonjson' } })
     await call('POST', '/__test/fault', { json: { path: 'fire/unit', mode: 'http500' } })
     const page = await call('GET', '/api/common/area?parentId=0&level=1')
@@ -173,7 +175,7 @@ describe('fault switches', () => {
   })
 
   it('covers every path below a key ending in "/", for the given number of requests, until cleared', async () => {
-    const call = await start()
+    const { call } = server
     const lookup = () => call('GET', '/api/institute/main/passed/91320100MA1W00001X')
     await call('POST', '/__test/fault', { json: { path: 'institute/main/passed/', mode: '401', times: 2 } })
     expect((await lookup()).json.code).toBe(401)
@@ -186,15 +188,15 @@ describe('fault switches', () => {
   })
 
   it('refuses an unknown mode', async () => {
-    const call = await start()
+    const { call } = server
     const r = await call('POST', '/__test/fault', { json: { path: 'user/login', mode: 'slow' } })
     expect(r.json.code).toBe(500)
   })
 
   it('"none" never answers while the server runs, and lets go of the request when it closes', async () => {
-    const call = await start()
+    const { call } = server
     await call('POST', '/__test/fault', { json: { path: 'app/version/platform', mode: 'none' } })
-    const pending = app!.inject({ method: 'GET', url: '/api/app/version/platform?platform=android' })
+    const pending = server.app.inject({ method: 'GET', url: '/api/app/version/platform?platform=android' })
     const outcome = await Promise.race([
       pending.then(() => 'answered'),
       new Promise((r) => setTimeout(() => r('silent'), 300)),
@@ -202,16 +204,8 @@ describe('fault switches', () => {
     expect(outcome).toBe('silent')
     // the other paths still answer meanwhile
     expect((await call('GET', '/api/user/isExist?account=13300000000')).json.code).toBe(200)
-    await app!.close()
-    app = undefined
+    await server.app.close()
     expect((await pending).statusCode).toBe(504)
-  })
-
-  it('exists only when the server is built with test hooks', async () => {
-    app = await buildServer()
-    const r = await caller(app)('POST', '/__test/version', { json: { versionNo: '9' } })
-    expect(r.status).toBe(404)
-    expect((await caller(app)('GET', '/api/app/version/platform')).json.data.versionNo).toBe('0000.00.02')
   })
 })
 
@@ -234,63 +228,76 @@ describe('test hooks', () => {
     }
   })
 
-  it.each([
-    ['a form', 'application/x-www-form-urlencoded', 'versionNo=9'],
-    ['plain text (a no-cors request)', 'text/plain', '{"versionNo":"9"}'],
-    ['a multipart form', 'multipart/form-data; boundary=x', '--x--'],
-    ['no content type', undefined, undefined],
-  ])('refuses %s and changes nothing', async (_what, type, payload) => {
-    await start()
-    const r = await app!.inject({
-      method: 'POST',
-      url: '/__test/version',
-      headers: type ? { 'content-type': type } : {},
-      payload,
-    })
-    expect(r.statusCode).toBe(415)
-    expect(JSON.parse(r.body)).toEqual({
-      code: 415,
-      message: '测试接口只接受 application/json 请求',
-      data: null,
-    })
-    expect((await caller(app!)('GET', '/api/app/version/platform')).json.data.versionNo).toBe('0000.00.02')
+  it('exists only when the server is built with test hooks', async () => {
+    app = await buildServer()
+    const r = await caller(app)('POST', '/__test/version', { json: { versionNo: '9' } })
+    expect(r.status).toBe(404)
+    expect((await caller(app)('GET', '/api/app/version/platform')).json.data.versionNo).toBe('0000.00.02')
   })
 
-  it('takes JSON, also with a charset, from the loopback address only', async () => {
-    await start()
-    const post = (remoteAddress: string, type = 'application/json') =>
-      app!.inject({
+  describe('with the hooks on', () => {
+    const server = serverPerTest()
+
+    it.each([
+      ['a form', 'application/x-www-form-urlencoded', 'versionNo=9'],
+      ['plain text (a no-cors request)', 'text/plain', '{"versionNo":"9"}'],
+      ['a multipart form', 'multipart/form-data; boundary=x', '--x--'],
+      ['no content type', undefined, undefined],
+    ])('refuses %s and changes nothing', async (_what, type, payload) => {
+      const r = await server.app.inject({
         method: 'POST',
         url: '/__test/version',
-        remoteAddress,
-        headers: { 'content-type': type },
-        payload: '{"versionNo":"9"}',
+        headers: type ? { 'content-type': type } : {},
+        payload,
       })
-    expect(JSON.parse((await post('127.0.0.1', 'application/json; charset=utf-8')).body).code).toBe(200)
-    expect(JSON.parse((await post('::1')).body).code).toBe(200)
-    expect(JSON.parse((await post('::ffff:127.0.0.1')).body).code).toBe(200)
-    // an address of the documentation range, in process: no traffic leaves the test
-    const foreign = await post('203.0.113.7')
-    expect(foreign.statusCode).toBe(403)
-    expect(JSON.parse(foreign.body)).toMatchObject({ code: 403, data: null })
+      expect(r.statusCode).toBe(415)
+      expect(JSON.parse(r.body)).toEqual({
+        code: 415,
+        message: '测试接口只接受 application/json 请求',
+        data: null,
+      })
+      expect((await caller(server.app)('GET', '/api/app/version/platform')).json.data.versionNo).toBe(
+        '0000.00.02',
+      )
+    })
+
+    it('takes JSON, also with a charset, from the loopback address only', async () => {
+      const post = (remoteAddress: string, type = 'application/json') =>
+        server.app.inject({
+          method: 'POST',
+          url: '/__test/version',
+          remoteAddress,
+          headers: { 'content-type': type },
+          payload: '{"versionNo":"9"}',
+        })
+      expect(JSON.parse((await post('127.0.0.1', 'application/json; charset=utf-8')).body).code).toBe(200)
+      expect(JSON.parse((await post('::1')).body).code).toBe(200)
+      expect(JSON.parse((await post('::ffff:127.0.0.1')).body).code).toBe(200)
+      // an address of the documentation range, in process: no traffic leaves the test
+      const foreign = await post('203.0.113.7')
+      expect(foreign.statusCode).toBe(403)
+      expect(JSON.parse(foreign.body)).toMatchObject({ code: 403, data: null })
+    })
   })
 })
 
 describe('object store', () => {
+  const server = serverPerTest()
+
   it('serves a stored file by its key without any header, and 404 for an unknown key', async () => {
-    const call = await start()
-    app!.xf.store.put('f0a1b2c3', Buffer.from('%PDF-1.4 sample'), {
+    const { call } = server
+    server.app.xf.store.put('f0a1b2c3', Buffer.from('%PDF-1.4 sample'), {
       name: '说明.pdf',
       mime: 'application/pdf',
     })
-    app!.xf.store.put('app/xf_android.apk', Buffer.from('PK'), {
+    server.app.xf.store.put('app/xf_android.apk', Buffer.from('PK'), {
       mime: 'application/vnd.android.package-archive',
     })
-    const pdf = await app!.inject({ method: 'GET', url: '/files/f0a1b2c3' })
+    const pdf = await server.app.inject({ method: 'GET', url: '/files/f0a1b2c3' })
     expect(pdf.statusCode).toBe(200)
     expect(pdf.headers['content-type']).toBe('application/pdf')
     expect(pdf.body).toBe('%PDF-1.4 sample')
-    expect((await app!.inject({ method: 'GET', url: '/files//app/xf_android.apk' })).body).toBe('PK')
+    expect((await server.app.inject({ method: 'GET', url: '/files//app/xf_android.apk' })).body).toBe('PK')
     expect((await call('GET', '/files/unknown')).status).toBe(404)
     expect((await call('GET', '/files/../app.ts')).status).toBe(404)
   })

@@ -74,7 +74,7 @@ export interface ServerOptions {
 }
 
 /** Collapses repeated slashes in the path (a base ending in "/" before a path starting with one). */
-export function normalisePath(url: string): string {
+function normalisePath(url: string): string {
   const q = url.indexOf('?')
   const p = q < 0 ? url : url.slice(0, q)
   return p.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q))
@@ -95,7 +95,7 @@ function speaksEnvelope(url: string): boolean {
 }
 
 /** Failures of envelope routes become refusals with HTTP 200, as the app expects of its server. */
-export function envelopeErrors(app: FastifyInstance): void {
+function envelopeErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError) return reply.code(200).send(refusal(err.message, err.code))
     const status = err.statusCode ?? 500
@@ -168,7 +168,7 @@ export function createContext(
 }
 
 /** The Content-Security-Policy of the app's page (and of every other answer). */
-export const CSP_DIRECTIVES = {
+const CSP_DIRECTIVES = {
   defaultSrc: ["'self'"],
   // the app's scripts come from its own origin only, and no markup may carry a handler
   scriptSrc: ["'self'"],
@@ -191,7 +191,7 @@ export const CSP_DIRECTIVES = {
 }
 
 /** Loopback addresses: the test hooks answer only these. */
-export function isLoopback(address: string | undefined): boolean {
+function isLoopback(address: string | undefined): boolean {
   const a = (address ?? '').replace(/^::ffff:/, '')
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a)
 }

@@ -191,7 +191,7 @@ export function isCancelled(db: Db, account: string): boolean {
 }
 
 /** Another application of the account and side still in progress (any but `except`). */
-export function hasOpenApplication(db: Db, account: string, side: Side, except = ''): boolean {
+function hasOpenApplication(db: Db, account: string, side: Side, except = ''): boolean {
   return !!db
     .prepare(
       `SELECT 1 FROM application WHERE account = ? AND kind = ? AND zcsq_id <> ? AND status NOT IN (?, ?) LIMIT 1`,
@@ -320,10 +320,7 @@ export interface Slot {
 export type KindField = 'wjlx' | 'multiname'
 
 /** A checked slot: its file, and its kind under the field the request names it by. */
-export type KindSlot<F extends KindField> = { fileId: string; localUrl: string; view: string } & Record<
-  F,
-  string
->
+type KindSlot<F extends KindField> = { fileId: string; localUrl: string; view: string } & Record<F, string>
 
 /**
  * The attachment-kind check: for each kind, in the order given, the last slot of that kind holding a file
@@ -393,7 +390,7 @@ export function requireUnit(db: Db, orgId: unknown): Unit {
   return unit
 }
 
-export interface Save {
+interface Save {
   side: Side
   zclx: number
   account: string

@@ -129,7 +129,7 @@ export function createAccount(
 }
 
 /** How long a token is good unless the settings say otherwise (XF_SESSION_HOURS). */
-export const DEFAULT_SESSION_MS = 12 * 3600 * 1000
+const DEFAULT_SESSION_MS = 12 * 3600 * 1000
 
 /** A new token for the account; only its digest is kept. */
 export function issueToken(db: Db, accountId: number, now = Date.now()): string {

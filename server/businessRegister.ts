@@ -2,7 +2,7 @@
 // hold no permit yet. The seeded service organisations are registered too; the check finds them in the
 // table `institute`. Fixed, so that the demonstration code is always the same.
 
-export interface BusinessRegistration {
+interface BusinessRegistration {
   jgdm: string
   jgmc: string
   /** the refusal of a registration that may not apply (a revoked business licence) */

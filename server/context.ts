@@ -9,7 +9,7 @@ import type { ObjectStore } from './store'
 /** The app's own version; the version check answers with it until a test hook sets another. */
 export const APP_VERSION = '0000.00.02'
 
-export interface RuntimeState {
+interface RuntimeState {
   versionNo: string
 }
 

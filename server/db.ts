@@ -17,7 +17,7 @@ export function sql(db: Db, text: string): Database.Statement<unknown[]> {
 }
 
 /** Bumped whenever the schema changes: a database file of another version is made afresh. */
-export const SCHEMA_VERSION = 5
+const SCHEMA_VERSION = 5
 
 // dropped by a reset, dependants first
 const TABLES = [

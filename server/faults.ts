@@ -6,7 +6,7 @@ import { REFUSED } from './envelope'
 export const FAULT_MODES = ['401', '401text', 'refuse', 'nonjson', 'http500', 'none'] as const
 export type FaultMode = (typeof FAULT_MODES)[number]
 
-export interface Fault {
+interface Fault {
   mode: FaultMode
   /** refusal text for 'refuse' */
   message: string
@@ -15,7 +15,7 @@ export interface Fault {
 }
 
 /** How long a 'none' fault holds a request: far beyond any client's time-out. Released on close. */
-export const HANG_MS = 60 * 60 * 1000
+const HANG_MS = 60 * 60 * 1000
 
 const DEFAULT_REFUSAL = '服务器拒绝了请求'
 
@@ -24,7 +24,7 @@ const DEFAULT_REFUSAL = '服务器拒绝了请求'
  * leading slash ("/login/koduutils/updateVerifyLoginTable"). A key ending in "/" also covers every path
  * below it ("institute/main/passed/" hits each organisation code).
  */
-export function faultKey(urlPath: string): string {
+function faultKey(urlPath: string): string {
   return urlPath.startsWith('/api/') ? urlPath.slice('/api/'.length) : urlPath
 }
 

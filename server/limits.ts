@@ -2,7 +2,7 @@
 // that starts with the first failure; once there are that many, every login of that account or from that
 // address is refused until the window has passed. Kept in memory, bounded in size.
 
-export interface LimitOptions {
+interface LimitOptions {
   max: number
   windowMs: number
   /** entries kept at most; the oldest windows go first */
@@ -14,7 +14,7 @@ interface Window {
   failures: number
 }
 
-export class FailureLimit {
+class FailureLimit {
   private readonly windows = new Map<string, Window>()
   constructor(private readonly o: LimitOptions) {}
 

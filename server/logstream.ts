@@ -4,7 +4,7 @@
 // written at once when the process ends.
 import fs from 'node:fs'
 
-export interface LogStream {
+interface LogStream {
   write(line: string): void
   flush(): void
 }

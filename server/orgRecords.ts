@@ -45,7 +45,7 @@ export function orgEngineers(db: Db, jgdm: string) {
 }
 
 /** The organisation of an application: the fields of the main detail the screens read there. */
-export function instituteMainOf(db: Db, org: InstituteRow) {
+function instituteMainOf(db: Db, org: InstituteRow) {
   return {
     jgId: org.jg_id,
     jgdm: org.jgdm,
@@ -92,7 +92,7 @@ export function mainDetail(db: Db, org: InstituteRow) {
 // ---- the Application detail record --------------------------------------------------------------------
 
 /** The kinds each detail number describes. */
-export const DETAIL_KINDS: Readonly<Record<string, readonly number[]>> = {
+const DETAIL_KINDS: Readonly<Record<string, readonly number[]>> = {
   '1': [1, 2, 7],
   '3': [3, 10],
   '6': [6],

@@ -22,7 +22,7 @@ export interface PageRequest {
 const DEFAULT_SIZE = 10
 const MAX_SIZE = 100
 /** Pages past this one are past the end of every list (a billion pages of a hundred rows). */
-export const MAX_PAGE = 1_000_000_000
+const MAX_PAGE = 1_000_000_000
 
 function positiveInt(v: unknown, fallback: number): number {
   const s = text(v).trim()

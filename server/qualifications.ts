@@ -53,7 +53,7 @@ export function levelName(code: string): string {
 
 // ---- certificates ---------------------------------------------------------------------------------------
 
-export interface QualifyRow {
+interface QualifyRow {
   book_id: string
   jgdm: string
   dj: string
@@ -67,7 +67,7 @@ export interface QualifyRow {
 }
 
 /** How long a qualification certificate is valid. */
-export const CERTIFICATE_MS = 3 * 365 * 24 * 3600 * 1000
+const CERTIFICATE_MS = 3 * 365 * 24 * 3600 * 1000
 
 const PROVINCE_SHORT: Readonly<Record<string, string>> = { '11': '京', '32': '苏', '33': '浙', '44': '粤' }
 
@@ -158,7 +158,7 @@ const PROFILE_FIELDS = [
   'materialNum',
 ]
 
-export interface RenewalRow {
+interface RenewalRow {
   zswh: string
   created: number
 }

@@ -7,7 +7,7 @@ import { sql, type Db } from './db'
 import { chinaDateTime } from './chinaTime'
 
 export const SUBMITTED = '提交申请'
-export const AGREED = '同意'
+const AGREED = '同意'
 export const REFUSED = '不同意'
 const PAUSED = '暂停'
 /** Reviewer's name on the steps when no reviewer account is on record. */

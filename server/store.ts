@@ -20,7 +20,7 @@ const SAMPLE_DIRS: Record<string, string> = {
 }
 const SAMPLE = /^seed:(\w+)\/([\w.-]+)$/
 
-export interface StoredFile {
+interface StoredFile {
   key: string
   /** the stored name: key and extension */
   name: string
@@ -28,7 +28,7 @@ export interface StoredFile {
   size: number
 }
 
-export interface FileMeta {
+interface FileMeta {
   name?: string
   mime?: string
 }

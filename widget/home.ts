@@ -1,11 +1,11 @@
 // What the home window shows for each user type, and its entrance tiles.
 
-export type UserType = '0' | '1' | '2' | '3'
+type UserType = '0' | '1' | '2' | '3'
 
 export type TileAction =
   'openEngineerRegist' | 'openOrgRegist' | 'viewRegistManage' | 'viewQualificationManage' | 'tip'
 
-export interface Tile {
+interface Tile {
   lines: string[]
   icon: string
   types: UserType[]
@@ -42,7 +42,7 @@ export const listTabs: string[][] = [
   ['其他', '资料'],
 ]
 
-export interface CountBlock {
+interface CountBlock {
   title: string
   num: number
   unit: string

@@ -108,10 +108,6 @@ export function includePage(path: string, page: Component): void {
   loaded.set(path, page)
 }
 
-export function hasPage(path: string): boolean {
-  return byPath.has(path)
-}
-
 /** Every page's path, in order. */
 export function pagePaths(): string[] {
   return [...byPath.keys()].sort()

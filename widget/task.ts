@@ -2,7 +2,7 @@
 // mode title and the tab counts.
 import type { MultiPage } from '../container'
 
-export interface TaskTab {
+interface TaskTab {
   caption: string
   page: string
 }

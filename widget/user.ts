@@ -2,7 +2,7 @@
 import { formatDate, getTimeByStart, Global, type DateInput } from './services/util'
 import { removeStorage, setStorage } from './services/storage'
 
-export type CardKind = 'engineer' | 'org' | 'reviewer'
+type CardKind = 'engineer' | 'org' | 'reviewer'
 
 export interface RoleCard {
   /** the card shown, null for a type without one */
@@ -75,7 +75,7 @@ export function todoWindow(stored: string | null): { name: 'task' | 'task_check'
 }
 
 /** The keys the logout removes; `account.userType` stays, as "0". */
-export const LOGOUT_REMOVED = [
+const LOGOUT_REMOVED = [
   'account.userInfo',
   'account.institute',
   'account.engineer',

@@ -6,7 +6,7 @@ import { ok } from '../envelope'
 import { listPage, pageRequest, pageRows, text, type Query } from '../paging'
 
 /** A LIKE pattern that matches the text literally. */
-export function likePattern(s: string): string {
+function likePattern(s: string): string {
   return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 

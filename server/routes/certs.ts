@@ -41,10 +41,10 @@ export const CERT_FIXED = [
   'crFile7',
 ] as const
 /** The documents of a certificate change. */
-export const CERT_CHANGE_KINDS = ['3', '4', '5', '15'] as const
+const CERT_CHANGE_KINDS = ['3', '4', '5', '15'] as const
 
 /** The scans of each level's certificate, main copy first. */
-export const scanNames = (levels: readonly string[]) =>
+const scanNames = (levels: readonly string[]) =>
   levels.flatMap((dj) => [`certificateFile${dj}Face`, `certificateFile${dj}Verso`])
 
 /** The fixed documents, the other files and the scans of the levels, each stored; the scans keep their level. */

@@ -52,7 +52,7 @@ interface HistoryRow {
 }
 
 /** A History item; the handler is whoever did the application's last review step. */
-export function historyItem(row: HistoryRow) {
+function historyItem(row: HistoryRow) {
   const common = { ZCSQ_ID: row.zcsq_id, TJSJ: row.created, HANDLER: row.HANDLER }
   if (row.kind === 'engineer') {
     return { ...common, zclxName: ENGINEER_KIND_NAMES[String(row.zclx)] ?? '', XM: row.XM }

@@ -32,7 +32,7 @@ const pick = <T extends object, K extends keyof T>(o: T, keys: readonly K[]) =>
   Object.fromEntries(keys.map((k) => [k, o[k]])) as Pick<T, K>
 
 /** Where the sample attachments of the documents lie, below the API base. */
-export const ATTACHMENT_PATH = 'details/files/'
+const ATTACHMENT_PATH = 'details/files/'
 
 interface ArticleRow {
   article_id: string
@@ -97,7 +97,7 @@ function samplePdf(): Buffer {
 const SEX_NAMES: Record<string, string> = { '01': '男', '02': '女' }
 
 /** The public register shows the age, never the identity number: only area and birth date travel. */
-export function publicIdCard(idcard: string): string {
+function publicIdCard(idcard: string): string {
   return idcard.length > 14 ? idcard.slice(0, 14) + '*'.repeat(idcard.length - 14) : idcard
 }
 
@@ -119,7 +119,7 @@ const STAFF_SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦�
 const STAFF_GIVEN = ['晓明', '建国', '丽华', '志勇', '海波', '春燕', '文涛', '玉兰', '国庆', '红梅', '长青']
 
 /** Rows of the general operators: the first organisation has 23, to page through. */
-export function staffOf(org: OrgRow) {
+function staffOf(org: OrgRow) {
   const n = org.sort + 1
   const count = n === 1 ? 23 : 3 + ((n * 7) % 9)
   return Array.from({ length: count }, (_, i) => {
@@ -151,7 +151,7 @@ const DAY = 24 * 3600 * 1000
  * Changes of the organisation's record since its permit, newest first: representative, address and level.
  * Their dates follow the permit's first day, so they are as current as the seed.
  */
-export function changesOf(org: OrgRow) {
+function changesOf(org: OrgRow) {
   const since = org.start_time || org.create_date
   const n = org.sort + 1
   const levels = org.qualify_level.split(',').filter(Boolean)
@@ -180,7 +180,7 @@ export function changesOf(org: OrgRow) {
 }
 
 /** One permit per level held; nothing while the organisation holds no certificate. */
-export function permitsOf(db: Db, org: OrgRow) {
+function permitsOf(db: Db, org: OrgRow) {
   if (!org.book_id) return []
   const province = db.prepare('SELECT areaname FROM area WHERE id = ?').get(org.province) as
     { areaname: string } | undefined

@@ -35,16 +35,16 @@ import { kindList, levelCodes, partnerOf, profileOf } from '../qualifications'
 import { findInstitute, PASSED, type EngineerRow } from '../records'
 
 /** Permit state of an organisation whose permit application is in review (审核中). */
-export const IN_REVIEW_ORG = '1'
+const IN_REVIEW_ORG = '1'
 /** Roster state of a staff member whose registration is in review: neither registered (0) nor added (3). */
-export const STAFF_IN_REVIEW = 1
+const STAFF_IN_REVIEW = 1
 
 /** The documents of a permit application: required kinds, then the optional articles of association. */
 const ORG_KINDS = ['3', '4', '5', '8', '9', '10', '11'] as const
 const ORG_OPTIONAL = '18'
 const OTHER_KIND = '6'
 /** The six documents of a staff member. */
-export const STAFF_KINDS = ['7', '1', '2', '3', '5', '13'] as const
+const STAFF_KINDS = ['7', '1', '2', '3', '5', '13'] as const
 
 const MOBILE = /^1[34578]\d{9}$/
 const NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/
@@ -74,7 +74,7 @@ const PERMIT_KIND = 1
 const normalCode = (code: unknown) => text(code).trim().toUpperCase()
 
 /** Why a code may not start a permit application, or null when it may. */
-export function legalRefusal(db: Db, code: unknown): string | null {
+function legalRefusal(db: Db, code: unknown): string | null {
   const c = normalCode(code)
   if (!c) return REFUSALS.noCode
   const org = findInstitute(db, 'jgdm', c)
@@ -85,7 +85,7 @@ export function legalRefusal(db: Db, code: unknown): string | null {
 }
 
 /** The Floor-area rule of the wizard: the largest bound among the requested levels, which is not passed. */
-export function floorAreaOk(levels: readonly string[], area: number): boolean {
+function floorAreaOk(levels: readonly string[], area: number): boolean {
   const bound = levels.some((l) => l === '1')
     ? 300
     : levels.some((l) => l === '2' || l === '5')

@@ -33,13 +33,13 @@ import { findInstitute } from '../records'
 type Rec = Record<string, unknown>
 
 /** The kinds the qualification management home checks. */
-export const SENTRY_KINDS = [2, 3, 6, 7, 8, 11] as const
+const SENTRY_KINDS = [2, 3, 6, 7, 8, 11] as const
 
 /** The documents of an addition and a change: seven required, the articles of association optional. */
-export const PROFILE_KINDS = ['3', '4', '5', '8', '9', '10', '11'] as const
+const PROFILE_KINDS = ['3', '4', '5', '8', '9', '10', '11'] as const
 const OPTIONAL_KIND = '18'
 /** The documents of a cancellation, all required. */
-export const CANCEL_KINDS = ['3', '4', '5', '8', '9', '14'] as const
+const CANCEL_KINDS = ['3', '4', '5', '8', '9', '14'] as const
 
 /** The fixed documents and the other files of an addition or a change, each stored. */
 function profileFiles(ctx: Ctx, sent: Rec) {

@@ -19,13 +19,13 @@ import { ApiError, ok } from '../envelope'
 import { text } from '../paging'
 import { registrationParts } from '../engineerRecords'
 
-export const REISSUE_PATH = '/cfe/register/reissue'
+const REISSUE_PATH = '/cfe/register/reissue'
 
 /** State of a returned application, the only one that takes a supplement. */
 export const RETURNED = STATUS.returned
 
 /** The documents of a reissue, in slot order. */
-export const REISSUE_KINDS = ['7', '1', '2', '5', '6'] as const
+const REISSUE_KINDS = ['7', '1', '2', '5', '6'] as const
 
 /** 1 or 2, sent as a number by a tick or as the stored text of a prefilled choice. */
 function choice(v: unknown): boolean {

@@ -22,7 +22,7 @@ import { text } from '../paging'
 import { registrationParts } from '../engineerRecords'
 
 /** The documents of a renewal: photo, both sides of the identity card, contract, employer's certificate. */
-export const RENEWAL_KINDS = ['7', '1', '2', '5', '6'] as const
+const RENEWAL_KINDS = ['7', '1', '2', '5', '6'] as const
 const POSTS = ['', '01', '02']
 
 type Rec = Record<string, unknown>

@@ -15,7 +15,7 @@ export { ORG_STAGES, STAGES, STATUS_NAMES } from '../applications'
 
 const DAY = 24 * 3600 * 1000
 /** The stand-in gives every review stage the same time limit. */
-export const STAGE_DAYS = 20
+const STAGE_DAYS = 20
 
 function requireReviewer(user: User): void {
   if (user.userType !== USER_TYPE.reviewer) throw new ApiError(MESSAGES.forbidden, FORBIDDEN)
@@ -140,7 +140,7 @@ function okJson(reply: FastifyReply, data: string) {
  * engineer stage is named, also with 0; an organisation's four review stages always, the others when
  * applications wait there.
  */
-export function stageCounts(db: Db) {
+function stageCounts(db: Db) {
   const rows = statement(
     db,
     `SELECT kind, stage, n FROM application_count WHERE stage <> '' AND n > 0`,

@@ -29,7 +29,7 @@ type Rec = Record<string, unknown>
 const bodyOfReq = (b: unknown): Rec => (b && typeof b === 'object' ? (b as Rec) : {})
 
 /** The most applications one call of `applications/bulk` adds. */
-export const BULK_MAX = 20_000
+const BULK_MAX = 20_000
 
 export default async function testHookRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
   const db = ctx.db

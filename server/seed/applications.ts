@@ -188,7 +188,7 @@ export const ORG_SAMPLES: [
 ]
 
 /** Days before the seed each organisation sample was sent. */
-export const ORG_SAMPLE_DAYS = ORG_SAMPLES.map((_, i) => 3 + i * 11)
+const ORG_SAMPLE_DAYS = ORG_SAMPLES.map((_, i) => 3 + i * 11)
 
 /** When organisation sample i was sent, for a seed made on `today`. */
 export function orgSampleTime(i: number, today = chinaMidnight()): number {
@@ -196,7 +196,7 @@ export function orgSampleTime(i: number, today = chinaMidnight()): number {
 }
 
 /** The certificate number of organisation sample i. */
-export const orgSampleZch = (i: number) => `ZZ2024${String(i + 1).padStart(4, '0')}`
+const orgSampleZch = (i: number) => `ZZ2024${String(i + 1).padStart(4, '0')}`
 
 type Rec = Record<string, unknown>
 

@@ -126,7 +126,7 @@ export const CITIES: Record<string, City[]> = {
   ],
 }
 
-export interface UnitSeed {
+interface UnitSeed {
   id: string
   name: string
   level: number

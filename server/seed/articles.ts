@@ -14,7 +14,7 @@ export const ARTICLE_TYPES = {
   xxgk: 'bdc91f2f-559f-11e7-aa80-00163e0dbe74',
 } as const
 
-export interface ArticleSeed {
+interface ArticleSeed {
   articleId: string
   typeId: string
   title: string

@@ -22,7 +22,7 @@ import {
   REVIEWER_ACCOUNT,
 } from './people'
 
-export const ETHNIC_TYPE_ID = '9002'
+const ETHNIC_TYPE_ID = '9002'
 const ISSUER = '中华人民共和国人力资源和社会保障部'
 
 /** Seeds the database when it holds no records yet: a fresh file, or one of another schema version. */

@@ -13,7 +13,7 @@ import type { EngineerSeed, InstituteSeed } from './people'
 export const PROFILE_DOCS = 90
 
 /** The first organisation's past renewal, this many days before the seed. */
-export const PAST_RENEWAL_DAYS = 400
+const PAST_RENEWAL_DAYS = 400
 
 export function seedQualifications(
   db: Db,

@@ -74,7 +74,7 @@ export const MOBILE_CHANGED: AccountChange = { toast: '手机号修改成功！'
 
 // ---- the SMS countdown ----------------------------------------------------------------------------
 
-export const COUNTDOWN_SECONDS = 60
+const COUNTDOWN_SECONDS = 60
 
 export interface Countdown {
   /** a code was sent and the button waits */

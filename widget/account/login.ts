@@ -4,10 +4,10 @@ import { withQuery } from '../services/request'
 import { xfConfig } from '../services/config'
 import { Global } from '../services/util'
 
-export const ENGINEER_ROLE = '注册消防工程师'
-export const INSTITUTE_ROLE = '注册机构管理员'
+const ENGINEER_ROLE = '注册消防工程师'
+const INSTITUTE_ROLE = '注册机构管理员'
 /** The expert roles never decide the user type; the next role does. */
-export const EXPERT_ROLES: readonly string[] = ['实地考察专家组长', '专家审查人员']
+const EXPERT_ROLES: readonly string[] = ['实地考察专家组长', '专家审查人员']
 
 /** The six keys of the login state. */
 export const LOGIN_KEYS = [
@@ -18,15 +18,15 @@ export const LOGIN_KEYS = [
   'account.institute',
   'account.roleName',
 ] as const
-export type LoginKey = (typeof LOGIN_KEYS)[number]
+type LoginKey = (typeof LOGIN_KEYS)[number]
 
-export interface LoginWindow {
+interface LoginWindow {
   name: 'task' | 'task_check'
   /** from the app's root */
   path: '/task' | '/task_check'
 }
 
-export interface LoginOutcome {
+interface LoginOutcome {
   /** in the order they are written */
   writes: Array<[LoginKey, string]>
   /** the user type a role decided, or null when none did */

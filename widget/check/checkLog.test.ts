@@ -1,6 +1,7 @@
 // What of a `process/list` reply the approval log shows, and how a step reads.
 import { describe, expect, it } from 'vitest'
-import { readSteps, stepView } from './checkLog'
+import { resolvePath } from '../../container/windows'
+import { LOG_KEY, logOpening, readSteps, stepView } from './checkLog'
 
 describe('readSteps', () => {
   const step = { FLOW_NAME: '预审' }
@@ -41,5 +42,15 @@ describe('stepView', () => {
       refused,
       remark: shownRemark,
     })
+  })
+})
+
+describe('logOpening', () => {
+  // the history pages live in check/, the reviewer's lists beside the to-do pages at the root
+  it.each(['check/task_log_engineer', 'task_check_engineer'])('from %s opens the log page', (from) => {
+    const opening = logOpening({ ZCSQ_ID: 'A-1' })
+    expect(opening.writes).toEqual([[LOG_KEY, 'A-1']])
+    expect(opening.win.name).toBe('check_log')
+    expect(resolvePath(from, opening.win.path)).toBe('check/check_log')
   })
 })

@@ -1,9 +1,12 @@
 // The approval flow log of one application: the request and how each review step reads.
 import { xfConfig } from '../services/config'
+import type { Opening } from '../services/opening'
 import { text } from '../services/util'
 
-export const PROCESS_PATH = 'process/list'
+const PROCESS_PATH = 'process/list'
 export const LOG_KEY = 'check.process.zcsqId'
+/** the log's window; its path is from the root, for the pages in check/ and beside it alike */
+const LOG_WIN = { name: 'check_log', path: '/check/check_log' } as const
 /** the result of a refused step */
 export const REFUSED = '不同意'
 
@@ -28,7 +31,7 @@ export function readSteps(reply: unknown): FlowStep[] {
   return data.filter((s): s is FlowStep => typeof s === 'object' && s !== null)
 }
 
-export interface StepView {
+interface StepView {
   name: string
   time: string
   person: string
@@ -50,4 +53,9 @@ export function stepView(step: FlowStep): StepView {
     refused: result === REFUSED,
     remark: remark.trim() ? remark : '',
   }
+}
+
+/** A tap on an application of a reviewer's list or of the history: its approval log. */
+export function logOpening(item: { ZCSQ_ID?: unknown }): Opening {
+  return { writes: [[LOG_KEY, text(item.ZCSQ_ID)]], win: { ...LOG_WIN } }
 }

@@ -1,14 +1,6 @@
-// The history lists' filter chips, queries, rows and the tap to the approval log.
+// The history lists' filter chips, queries and rows.
 import { describe, expect, it } from 'vitest'
-import {
-  filterName,
-  historyQuery,
-  historyUrl,
-  kindChips,
-  logOpening,
-  engineerHistoryRow,
-  orgHistoryRow,
-} from './history'
+import { filterName, historyQuery, historyUrl, kindChips, engineerHistoryRow, orgHistoryRow } from './history'
 
 describe('filter chips', () => {
   it.each([
@@ -109,12 +101,5 @@ describe('rows', () => {
     ],
   ])('an organisation row: %s', (_, item, view) => {
     expect(orgHistoryRow(item)).toMatchObject(view)
-  })
-
-  it('a tap writes the application for the approval log', () => {
-    expect(logOpening({ ZCSQ_ID: 'a-1' })).toEqual({
-      writes: [['check.process.zcsqId', 'a-1']],
-      win: { name: 'check_log', path: '/check/check_log' },
-    })
   })
 })

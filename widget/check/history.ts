@@ -6,21 +6,15 @@ import { xfConfig } from '../services/config'
 import type { ListOptions } from '../services/list'
 import { main, rowLine, side, toneOf, type RowLine } from '../services/rowLines'
 import { formatDate, text } from '../services/util'
-import type { Opening } from '../tasks/reviewer'
 
 export type HistorySide = 'engineer' | 'org'
 
 /** The organisations' list asks with two slashes after the API base, as its server expects. */
-export const HISTORY_PATHS: Record<HistorySide, string> = {
+const HISTORY_PATHS: Record<HistorySide, string> = {
   engineer: 'institute/history',
   org: '/institute/history',
 }
 
-export const LOG_KEY = 'check.process.zcsqId'
-/** The approval log's window; the path is from the root, these pages live in check/ */
-export const LOG_WIN = { name: 'check_log', path: '/check/check_log' } as const
-/** between the tap and the log's window */
-export const OPEN_DELAY = 100
 /** between the tap on a chip and the panel closing */
 export const PANEL_CLOSE_DELAY = 500
 export const LOADED_CHANNEL = 'task.list.loading.finish'
@@ -97,7 +91,7 @@ export interface HistoryItem {
 
 const day = (v: unknown) => formatDate(v as number | string, 'yyyy-MM-dd')
 
-export interface EngineerHistoryRow {
+interface EngineerHistoryRow {
   date: string
   kind: string
   xm: string
@@ -113,7 +107,7 @@ export const engineerHistoryLines = (v: EngineerHistoryRow): RowLine[] => [
   rowLine(main(v.xm), side(v.handler)),
 ]
 
-export interface OrgHistoryRow {
+interface OrgHistoryRow {
   /** "yyyy-MM-dd", or "无申请时间" */
   date: string
   dateMissing: boolean
@@ -151,8 +145,3 @@ export const orgHistoryLines = (v: OrgHistoryRow): RowLine[] => [
     side(v.handler, greyIf(v.handlerMissing)),
   ),
 ]
-
-/** A tap on a row of either list: the application's approval log. */
-export function logOpening(item: HistoryItem): Opening {
-  return { writes: [[LOG_KEY, text(item.ZCSQ_ID)]], win: { ...LOG_WIN } }
-}

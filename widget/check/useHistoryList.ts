@@ -3,8 +3,7 @@
 import { ref } from 'vue'
 import { usePage } from '../../container/vue'
 import { getJsonData } from '../services/request'
-import { setStorage } from '../services/storage'
-import { openWin } from '../services/ui'
+import { follow } from '../services/opening'
 import { useList } from '../services/useList'
 import {
   HISTORY_LIST_OPTIONS,
@@ -12,12 +11,11 @@ import {
   historyUrl,
   kindChips,
   LOADED_CHANNEL,
-  logOpening,
-  OPEN_DELAY,
   PANEL_CLOSE_DELAY,
   type HistoryItem,
   type HistorySide,
 } from './history'
+import { logOpening } from './checkLog'
 
 export function useHistoryList(side: HistorySide) {
   /** the kind filter, '' for all kinds */
@@ -53,11 +51,7 @@ export function useHistoryList(side: HistorySide) {
     page.setTimeout(() => (isLabelActive.value = false), PANEL_CLOSE_DELAY)
   }
 
-  function view(item: HistoryItem) {
-    const opening = logOpening(item)
-    for (const [key, value] of opening.writes) setStorage(key, value)
-    page.setTimeout(() => openWin(page, opening.win.name, opening.win.path), OPEN_DELAY)
-  }
+  const view = (item: HistoryItem) => follow(page, logOpening(item))
 
   return {
     ...list,

@@ -12,7 +12,7 @@ export const MANAGE_KEYS = {
 
 export type FlowName = 'initial' | 'renewal' | 'reregist' | 'change' | 'reissue' | 'cancel'
 /** The flows with an editor. */
-export type EditorFlow = Exclude<FlowName, 'cancel'>
+type EditorFlow = Exclude<FlowName, 'cancel'>
 
 export interface EngineerHandover {
   zclx: number

@@ -6,11 +6,11 @@ import { formatDate, getAgeFromIdCard, isRecord, text } from '../services/util'
 import { kindRows, marksOf, type KindRow } from '../services/sections'
 import type { EngineerShown } from './recordLines'
 
-export const INFO_PATH = 'cfe/engineer/info'
+const INFO_PATH = 'cfe/engineer/info'
 
 export const infoUrl = (server: string = xfConfig.server) => server + INFO_PATH
 
-export const RECORD_FIELDS = [
+const RECORD_FIELDS = [
   'name',
   'sexCode',
   'sexName',
@@ -44,7 +44,7 @@ export const RECORD_FIELDS = [
   'zxsId',
 ] as const
 
-export type RecordField = (typeof RECORD_FIELDS)[number]
+type RecordField = (typeof RECORD_FIELDS)[number]
 
 /** The `engineer` of the record: texts, but `givenDate` (milliseconds); the server may send more. */
 export type EngineerRecord = Record<RecordField, unknown> & Record<string, unknown>
@@ -79,22 +79,22 @@ export function recordOf(reply: unknown): ApplicationRecord | null {
 // ---- derived values, shown the same way on every screen ---------------------------------------------
 
 /** 性别: the `sex` text of the code, else the record's own `sexName`. */
-export function sexText(r: EngineerRecord): string {
+function sexText(r: EngineerRecord): string {
   return xfConfig.common.sex[text(r.sexCode)] ?? text(r.sexName)
 }
 
 /** 年龄 from the identity number; empty while it holds no readable birth date. */
-export function ageText(r: EngineerRecord, today?: Date): string {
+function ageText(r: EngineerRecord, today?: Date): string {
   return text(getAgeFromIdCard(text(r.idcard), today))
 }
 
 /** 级别: "一级" for "1", "二级" for "2", else empty. */
-export function certLevelText(r: EngineerRecord): string {
+function certLevelText(r: EngineerRecord): string {
   return xfConfig.common.certLevels[text(r.certLevel)] ?? ''
 }
 
 /** 颁发日期 as "yyyy年MM月dd日"; empty without a date. */
-export function givenDateText(r: EngineerRecord): string {
+function givenDateText(r: EngineerRecord): string {
   return formatDate(r.givenDate as string | number | null | undefined, 'yyyy年MM月dd日')
 }
 
@@ -107,7 +107,7 @@ export function employerKindRows(orgType: unknown, orgCertLevel: unknown): KindR
 }
 
 /** 聘用岗位: the `position` text of the post code. */
-export function postText(r: EngineerRecord): string {
+function postText(r: EngineerRecord): string {
   return xfConfig.common.position[text(r.position)] ?? ''
 }
 

@@ -34,7 +34,7 @@ const CODE_LABEL = ['统一社会信用代码', '（或组织机构代码）']
 export const FR_LABEL = ['法定代表人', '/主要负责人']
 
 /** 姓名 to 电子邮件. */
-export function personLines(v: EngineerShown): RecordLine[] {
+function personLines(v: EngineerShown): RecordLine[] {
   return [
     line('姓名', v.name),
     line('性别', v.sex),
@@ -57,7 +57,7 @@ export function certificateLines(v: EngineerShown, education = false): RecordLin
   ]
 }
 
-export interface EmployerShown {
+interface EmployerShown {
   name: string
   fr: string
   frMobile: string
@@ -69,12 +69,12 @@ export function orgLines(org: EmployerShown): RecordLine[] {
 }
 
 /** An employer's code, then its name, representative and the representative's telephone. */
-export function employerLines(code: string, org: EmployerShown): RecordLine[] {
+function employerLines(code: string, org: EmployerShown): RecordLine[] {
   return [line(CODE_LABEL, code), ...orgLines(org)]
 }
 
 /** 地址, 联系人 and the contact's telephone. */
-export function contactLines(v: EngineerShown): RecordLine[] {
+function contactLines(v: EngineerShown): RecordLine[] {
   return [line('地址', v.addr), line('联系人', v.contact), line('联系电话', v.contactMobile)]
 }
 
@@ -97,7 +97,7 @@ export function employerSection(v: EngineerShown, post: 'line' | 'heading'): Rec
   ]
 }
 
-export interface ProfileOptions {
+interface ProfileOptions {
   /** 继续教育情况 after the certificate */
   education?: boolean
   /** false: personal data and certificate only */

@@ -122,7 +122,7 @@ export function certificateBody(f: IdentityForm): { idCard: string; zsbh: string
   return { idCard: f.idCard.trim(), zsbh: f.zsbh.trim(), zsglh: f.zsglh.trim() }
 }
 
-export type CertificateOutcome =
+type CertificateOutcome =
   { kind: 'store'; record: CertificateRecord } | { kind: 'alert'; text: string } | { kind: 'none' }
 
 /** What the Certificate check's reply leads to. */
@@ -268,7 +268,7 @@ export interface Employer {
   yzbh: string
 }
 
-export type Post = Exclude<Employer['pygw'], ''>
+type Post = Exclude<Employer['pygw'], ''>
 
 /** The posts offered, in their order on screen; the last one is kept hidden. */
 export const POSTS: ReadonlyArray<{ code: Post; title: string; hidden: boolean }> = [
@@ -278,12 +278,12 @@ export const POSTS: ReadonlyArray<{ code: Post; title: string; hidden: boolean }
 ]
 
 /** 0 not verified, 1 verified but the representative's phone is empty, 2 ready. */
-export function employerState(code: string, effect: boolean, frLxdh: string): 0 | 1 | 2 {
+function employerState(code: string, effect: boolean, frLxdh: string): 0 | 1 | 2 {
   if (code === '' || !effect) return 0
   return frLxdh === '' ? 1 : 2
 }
 
-export function emptyEmployer(): Employer {
+function emptyEmployer(): Employer {
   return {
     zzjgdm: '',
     dwmc: '',
@@ -301,7 +301,7 @@ export function emptyEmployer(): Employer {
   }
 }
 
-export interface EmployerView {
+interface EmployerView {
   /** the code input as typed */
   code: string
   effect: boolean
@@ -311,7 +311,7 @@ export interface EmployerView {
 }
 
 /** What the employer step asks of its page: the two requests, the gate report and toasts. */
-export interface EmployerPorts {
+interface EmployerPorts {
   lookup(code: string, onReply: (reply: AnyReply) => void): void
   roster(code: string, onReply: (reply: AnyReply) => void): void
   report(state: 0 | 1 | 2): void

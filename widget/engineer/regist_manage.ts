@@ -1,17 +1,16 @@
 // The engineer's registration management menu: what each tile asks the server, in turn, and what it
 // writes and opens once both answers allow it; and the integrity pledge that the tiles pass through.
 import { xfConfig } from '../services/config'
+import type { Opening } from '../services/opening'
 import { Global, isRecord, text } from '../services/util'
 import { ENGINEER_HANDOVER, MANAGE_KEYS, type FlowName } from './flows'
 
-export const CANCEL_PATH = 'cfe/engineer/isCancel'
+const CANCEL_PATH = 'cfe/engineer/isCancel'
 export const NEWEST_PATH = 'cfe/register/newest'
 
 export const cancelCheckUrl = (server: string = xfConfig.server) => server + CANCEL_PATH
 /** the account goes in the query, which the request helper encodes */
 export const newestCheckUrl = (server: string = xfConfig.server) => server + NEWEST_PATH
-/** between writing the keys and opening the next window */
-export const OPEN_DELAY = 100
 export const PLEDGE_WIN = { name: 'integrity', path: 'integrity' } as const
 
 export interface ManageTile {
@@ -39,14 +38,8 @@ export const TEXTS = {
   refused: '请求失败，请稍后重试',
 } as const
 
-/** A key to write, or to remove (null). */
-export type Write = readonly [key: string, value: string | null]
-
 export type Step =
-  | { kind: 'alert'; text: string }
-  | { kind: 'stop' }
-  | { kind: 'newest' }
-  | { kind: 'open'; writes: Write[]; win: { name: string; path: string } }
+  { kind: 'alert'; text: string } | { kind: 'stop' } | { kind: 'newest' } | ({ kind: 'open' } & Opening)
 
 type Rec = Record<string, unknown>
 

@@ -33,7 +33,7 @@ export const GOTO_LOGIN_DELAY = 100
 type Rec = Record<string, unknown>
 
 /** The four records as stored; a record that is not stored is empty. */
-export interface WizardRecords {
+interface WizardRecords {
   engineer: CertificateRecord
   registrant: Partial<Registrant> & Rec
   employer: Partial<Employer> & Rec
@@ -56,7 +56,7 @@ export function readRecords(read: (key: string) => unknown): WizardRecords {
 }
 
 /** The body of `cfe/register/submit`, fields in the order the server receives them. */
-export interface RegistRequest {
+interface RegistRequest {
   isNew: number
   isSendMsg: number
   zclx: number
@@ -106,7 +106,7 @@ export function kindRows(marks: QualifyMarks): KindRow[] {
   return kindRowsOf(marks, 'level')
 }
 
-export interface PreviewView {
+interface PreviewView {
   name: string
   sex: string
   nl: string

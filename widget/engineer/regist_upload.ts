@@ -11,7 +11,7 @@ export const UPLOAD = {
 } as const
 
 /** The slots in the order they are shown and sent; only the employment contract takes documents. */
-export const UPLOAD_KINDS: ReadonlyArray<{ wjlx: string; caption: string; documents: boolean }> = [
+const UPLOAD_KINDS: ReadonlyArray<{ wjlx: string; caption: string; documents: boolean }> = [
   { wjlx: '7', caption: '小两寸照', documents: false },
   { wjlx: '1', caption: '身份证国徽面', documents: false },
   { wjlx: '2', caption: '身份证头像面', documents: false },

@@ -50,11 +50,11 @@ export const REISSUE_SLOTS: SlotTable = [
   { kind: '6', caption: '聘用单位资质证书图片' },
 ]
 
-export const reissueSlots = (): Slot[] => tableSlots(REISSUE_SLOTS)
+const reissueSlots = (): Slot[] => tableSlots(REISSUE_SLOTS)
 
 // ---- ticks ----------------------------------------------------------------------------------------------
 
-export interface Matter {
+interface Matter {
   row: '补办' | '更换'
   tick: '注册证' | '执业印章'
   type: 1 | 2
@@ -76,7 +76,7 @@ export const REASONS: ReadonlyArray<{ text: '遗失' | '污损'; reason: 1 | 2 }
 
 // ---- start ----------------------------------------------------------------------------------------------
 
-export type ReissueStart = EngineerStart
+type ReissueStart = EngineerStart
 
 export const reissueStart = (read: (key: string) => string | null): ReissueStart =>
   engineerStart(REISSUE, read)
@@ -158,7 +158,7 @@ export function reissueCheck(form: ReissueForm): string | null {
   ])
 }
 
-export interface ReissueRequest {
+interface ReissueRequest {
   account: string
   zcsqId: string
   files: Required<Pick<Slot, 'fileId' | 'localUrl' | 'view' | 'wjlx'>>[]
@@ -234,7 +234,7 @@ export function profileItems(v: DetailView, variant: 'edit' | 'detail'): RecordL
 
 // ---- detail -----------------------------------------------------------------------------------------
 
-export interface ReissueDetail {
+interface ReissueDetail {
   profile: RecordLine[]
   /** the row of the matter, null when `bbType` is neither 1 nor 2 */
   matter: { row: Matter['row']; tick: Matter['tick'] | '' } | null

@@ -31,9 +31,9 @@ export { editProfile } from './editorParts'
 export const RENEWAL = ENGINEER_HANDOVER.renewal
 export const RENEWAL_SUBMIT = ENGINEER_SUBMIT.renewal
 
-export const POSITION_TAKEN = LEAD_TAKEN
-export const ADM_PENALTY_MISSING = '请填写消防行政处罚内容'
-export const CRI_PENALTY_MISSING = '请填写刑事处罚内容'
+const POSITION_TAKEN = LEAD_TAKEN
+const ADM_PENALTY_MISSING = '请填写消防行政处罚内容'
+const CRI_PENALTY_MISSING = '请填写刑事处罚内容'
 
 // ---- attachments --------------------------------------------------------------------------------------
 
@@ -50,7 +50,7 @@ export const renewalSlots = (): Slot[] => tableSlots(RENEWAL_SLOTS)
 
 // ---- start ----------------------------------------------------------------------------------------------
 
-export type RenewalStart = EngineerStart
+type RenewalStart = EngineerStart
 
 export const renewalStart = (read: (key: string) => string | null): RenewalStart =>
   engineerStart(RENEWAL, read)
@@ -111,7 +111,7 @@ export function withRecord(form: RenewalForm, rec: ApplicationRecord): RenewalFo
 }
 
 /** The organisation code the roster check asks about; null when the record names none. */
-export function rosterCode(form: RenewalForm): string | null {
+function rosterCode(form: RenewalForm): string | null {
   const code = text(form.engineer.orgCode)
   return Global.isDefine(code) ? code : null
 }
@@ -131,7 +131,7 @@ export function renewalCheck(form: RenewalForm): string | null {
   ])
 }
 
-export interface RenewalRequest {
+interface RenewalRequest {
   account: string
   zcsqId: string
   files: Required<Pick<Slot, 'fileId' | 'localUrl' | 'view' | 'wjlx'>>[]
@@ -222,7 +222,7 @@ export function profileItems(v: DetailView, variant: 'edit' | 'detail', position
 
 // ---- detail -----------------------------------------------------------------------------------------
 
-export interface RenewalDetail {
+interface RenewalDetail {
   profile: RecordLine[]
   education: string
   criPenalty: string

@@ -93,11 +93,11 @@ export function editorTitle(kind: EditorKind, mode: EditorMode): string {
   return mode === 2 ? '重新提交' : '补充资料'
 }
 
-export const editorSlots = (setup: EditorSetup): Slot[] => tableSlots(setup.slots)
+const editorSlots = (setup: EditorSetup): Slot[] => tableSlots(setup.slots)
 
 /** The posts offered, `pygw` "01" and "02". */
 export const EDITOR_POSTS = ['01', '02'] as const
-export type EditorPost = (typeof EDITOR_POSTS)[number]
+type EditorPost = (typeof EDITOR_POSTS)[number]
 
 export const TEXTS = {
   leadTaken: LEAD_TAKEN,
@@ -112,14 +112,14 @@ export const TEXTS = {
 } as const
 
 /** Enter, which looks the code up whatever its length. */
-export const ENTER = 13
+const ENTER = 13
 /** A unified social credit code is looked up as soon as it is complete. */
-export const CODE_LENGTH = 18
+const CODE_LENGTH = 18
 
 // ---- the request body ---------------------------------------------------------------------------------
 
 /** The parts of the body fixed when the form starts. */
-export interface FixedBody {
+interface FixedBody {
   isNew: 0
   isSendMsg: 0
   zclx: 1 | 3
@@ -145,7 +145,7 @@ export function fixedBody(setup: EditorSetup, mode: EditorMode, id: string, acco
 
 type Rec = Record<string, unknown>
 
-export interface EditorBody extends FixedBody {
+interface EditorBody extends FixedBody {
   orgId: string | number
   parentorgId: string | number
   province: string
@@ -157,7 +157,7 @@ export interface EditorBody extends FixedBody {
 
 // ---- the form -----------------------------------------------------------------------------------------
 
-export interface EditorView {
+interface EditorView {
   /** the record as loaded, edited in place */
   record: EngineerRecord
   /** the chosen post, "" for none */
@@ -325,7 +325,7 @@ export function ageView(r: EngineerRecord, today?: Date): string {
   return text(getAgeFromIdCard(text(r.idcard), today))
 }
 
-export function buildBody(
+function buildBody(
   setup: EditorSetup,
   fixed: FixedBody,
   view: Pick<EditorView, 'record' | 'position' | 'slots'>,

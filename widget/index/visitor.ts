@@ -5,11 +5,11 @@ import { ListModel, loadList, type ListTicket, type LoadType, type Wrap } from '
 import { getFormData, type Params, type ReplyCallback } from '../services/request'
 import { formatDate, type DateInput, text } from '../services/util'
 
-export type ListKey = 'news' | 'org' | 'engineer' | 'notice' | 'law' | 'policy' | 'otherdata'
-export type RowKind = 'article' | 'org' | 'engineer'
+type ListKey = 'news' | 'org' | 'engineer' | 'notice' | 'law' | 'policy' | 'otherdata'
+type RowKind = 'article' | 'org' | 'engineer'
 export type VisitorRow = Record<string, unknown>
 
-export interface ListDef {
+interface ListDef {
   kind: RowKind
   path: string
   /** article category; '' for the two registers, which send none */
@@ -27,7 +27,7 @@ export const visitorLists: Readonly<Record<ListKey, ListDef>> = {
   otherdata: { kind: 'article', path: 'article/page', typeId: types.qtzl },
 }
 
-export const listKeys = Object.keys(visitorLists) as ListKey[]
+const listKeys = Object.keys(visitorLists) as ListKey[]
 
 /** Sub-tabs of tab 1 and the list each shows. */
 export const msgTabs: ReadonlyArray<{ label: string; key: ListKey }> = [
@@ -37,7 +37,7 @@ export const msgTabs: ReadonlyArray<{ label: string; key: ListKey }> = [
 
 const tabKeys: readonly ListKey[] = ['news', 'org', 'notice', 'law', 'policy', 'otherdata']
 
-export function shownKey(tabIndex: number, msgIndex: number): ListKey {
+function shownKey(tabIndex: number, msgIndex: number): ListKey {
   if (tabIndex === 1) return msgTabs[msgIndex]?.key ?? 'org'
   return tabKeys[tabIndex] ?? 'news'
 }
@@ -66,7 +66,7 @@ export function readSetList(payload: string): { tabIndex: number | null; provinc
 }
 
 /** Query parameters of a list request, in the order the server documents them. */
-export function listQuery(def: ListDef, paging: { page: number; size: number }, province: string): Params {
+function listQuery(def: ListDef, paging: { page: number; size: number }, province: string): Params {
   if (def.kind === 'article')
     return { page: paging.page, size: paging.size, typeId: def.typeId, keywords: '', province }
   return { page: paging.page, size: paging.size, province }
@@ -80,7 +80,7 @@ export function rowView(kind: RowKind, row: VisitorRow): { title: string; date?:
   return { title: text(row.articleTitle) }
 }
 
-export interface HandOver {
+interface HandOver {
   /** keys written before the window opens, in order */
   store: Array<[key: string, value: string]>
   win: { name: string; path: string }
@@ -157,14 +157,9 @@ export function requestArticle(articleId: string, cb: ReplyCallback): void {
 }
 
 /** Sends one list request: GET `path` with `query`; `ok` gets the reply, `fail` a transport failure. */
-export type VisitorSend = (
-  path: string,
-  query: Params,
-  ok: (reply: unknown) => void,
-  fail: () => void,
-) => void
+type VisitorSend = (path: string, query: Params, ok: (reply: unknown) => void, fail: () => void) => void
 
-export interface VisitorView {
+interface VisitorView {
   userType: string
   tabIndex: number
   msgIndex: number

@@ -14,7 +14,8 @@ import {
   type CertFiles,
 } from './certForm'
 import { certEntries, picked } from './certTestkit'
-import { noLevels, type LevelCode } from './permit'
+import type { LevelCode } from './levels'
+import { noLevels } from './permit'
 
 /** What a run of taps leaves: the toast of the last refused one, or the lists. */
 function taps(held: string, codes: LevelCode[], locked = false) {

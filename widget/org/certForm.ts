@@ -19,16 +19,8 @@ import type { EditorMode, EditorStart } from '../services/editor'
 import { head, textLine, type RecordLine } from '../services/sections'
 import { codeList, Global, isRecord, text } from '../services/util'
 import { loadForm, type CertPorts } from './certPorts'
-import { type LevelPick } from './levels'
-import {
-  kindMarks,
-  LEVEL_CODES,
-  levelList,
-  noLevels,
-  tapLevel,
-  type LevelCode,
-  type LevelTicks,
-} from './permit'
+import { LEVEL_CODES, type LevelCode, type LevelPick } from './levels'
+import { kindMarks, levelList, noLevels, tapLevel, type LevelTicks } from './permit'
 import { certificateLines, heldCertificates, type HeldCertificate } from './records'
 import { certificateRows, levelKindLines, orgLines, storedTextLines } from './recordLines'
 
@@ -103,11 +95,11 @@ export function historyLines(org: CertOrg, stored: string | null): RecordLine[] 
 
 // ---- the Held-level choice ------------------------------------------------------------------------------
 
-export const NOT_HELD = '该资质许可不具有此证书'
+const NOT_HELD = '该资质许可不具有此证书'
 export const NO_LEVEL = '请先选择资质等级'
 
 /** The levels chosen, as ticks and as the two lists the body sends. */
-export interface LevelChoice {
+interface LevelChoice {
   ticks: LevelTicks
   /** the Level list of the chosen levels */
   dj: string
@@ -123,7 +115,7 @@ export function ticksOf(dj: unknown): LevelTicks {
 }
 
 /** The kinds of the ticks: "1" while one of 1, 2, 3 is chosen, "2" while 5 or 6 is. */
-export function kindsOf(ticks: LevelTicks): string {
+function kindsOf(ticks: LevelTicks): string {
   const m = kindMarks(ticks)
   return [m.kind1 ? '1' : '', m.kind2 ? '2' : ''].filter((k) => k !== '').join(',')
 }
@@ -146,7 +138,7 @@ export function pickHeldLevel(
 
 // ---- the documents --------------------------------------------------------------------------------------
 
-export interface CertSlot extends SlotRow {
+interface CertSlot extends SlotRow {
   multiname: string
 }
 
@@ -179,7 +171,7 @@ export const CERT_FIXED: readonly CertSlot[] = [
 /** Where the scans of the chosen levels stand on the screen: after the first three fixed documents. */
 const SCANS_AT = 3
 
-export interface CertScan extends CertSlot {
+interface CertScan extends CertSlot {
   dj: LevelCode
 }
 
@@ -192,7 +184,7 @@ const KIND_WORDS: Readonly<Record<LevelCode, string>> = {
 }
 
 /** The ten scans, two for each level, the main copy (正本) before the duplicate (副本). */
-export const CERT_SCANS: readonly CertScan[] = LEVEL_CODES.flatMap((dj) =>
+const CERT_SCANS: readonly CertScan[] = LEVEL_CODES.flatMap((dj) =>
   (['正本', '副本'] as const).map((copy) => ({
     multiname: `certificateFile${dj}${copy === '正本' ? 'Face' : 'Verso'}`,
     dj,
@@ -201,7 +193,7 @@ export const CERT_SCANS: readonly CertScan[] = LEVEL_CODES.flatMap((dj) =>
   })),
 )
 
-export const OTHER_FILE = 'otherFile'
+const OTHER_FILE = 'otherFile'
 
 /** A form's documents: the fixed ones, the ten scans (kept while their level is unchosen), the others. */
 export interface CertFiles {
@@ -367,7 +359,7 @@ export function heldLevelStart(start: EditorStart, orgCode: string): Omit<HeldLe
 }
 
 /** A new application from the organisation as it stands: its certificates make `numberAndDate`. */
-export function withHeldMain<F extends HeldLevelForm>(form: F, data: Rec): F {
+function withHeldMain<F extends HeldLevelForm>(form: F, data: Rec): F {
   const org = certOrg(data)
   const lines = certificateLines(org.held, '<br>')
   return {

@@ -1,16 +1,20 @@
-// The requests of the certificate screens as ports their models are given, and the start a detail
-// screen shares: its id read once, its record asked once, a refusal told as a toast.
-import { reactive, ref, type Ref } from 'vue'
+// The requests of the certificate screens as ports their models are given, how a reply gives a record,
+// and the content page of a certificate editor.
+import { reactive } from 'vue'
 import type { Page } from '../../container'
-import { usePage } from '../../container/vue'
 import { useEditor, type EditorMode, type EditorModel, type EditorStart } from '../services/editor'
 import { getUrlData } from '../services/request'
 import type { SubmitFlow } from '../services/submit'
-import { getStorage, getStoredJson } from '../services/storage'
 import { openToast } from '../services/ui'
 import type { OrgHandover } from './flows'
 import { asked } from './ports'
-import { applicationDetailUrl, mainDetailUrl, orgCodeOf, readRecordReply, type DetailNumber } from './records'
+import {
+  applicationDetailUrl,
+  mainDetailUrl,
+  readRecordReply,
+  storedOrgCode,
+  type DetailNumber,
+} from './records'
 
 type Rec = Record<string, unknown>
 
@@ -34,7 +38,7 @@ export function certPorts(page: Page): CertPorts {
  * What a reply gives a reader: the record's data on "SUCCESS" with data; the server's message as a
  * toast otherwise (none without a reply, whose failure the request helper has told); null but for data.
  */
-export function takeRecord(reply: unknown, ports: Pick<CertPorts, 'toast'>): Rec | null {
+function takeRecord(reply: unknown, ports: Pick<CertPorts, 'toast'>): Rec | null {
   if (reply === null) return null
   const r = readRecordReply(reply)
   if (r.kind === 'toast' && r.text) ports.toast(r.text)
@@ -66,21 +70,6 @@ export function loadForm<F extends Loading>(
     if (data) Object.assign(form, form.mode === 0 ? fill.main(form, data) : fill.stored(form, data))
     ended?.()
   })
-}
-
-/** The organisation code of the stored Organisation record, read once by each editor. */
-export const storedOrgCode = (): string => orgCodeOf(getStoredJson('account.institute'))
-
-/** A detail screen's record: its id read once from `idKey`, part n asked once; null until it came. */
-export function useCertRecord(idKey: string, n: DetailNumber): { page: Page; record: Ref<Rec | null> } {
-  const page = usePage()
-  const ports = certPorts(page)
-  const record = ref<Rec | null>(null)
-  void ports.record(getStorage(idKey) ?? '', n).then((reply) => {
-    const data = takeRecord(reply, ports)
-    if (data) record.value = data
-  })
-  return { page, record }
 }
 
 /**

@@ -45,7 +45,7 @@ export const REASON_TITLE = '申请补发原因'
 export const REASON_MISSING = '请填写申请补发原因'
 
 /** The reissue details, edited here and sent whole. */
-export interface ReissueDetails {
+interface ReissueDetails {
   reason: string
   otherInfo: string
   /** the ticked materials */
@@ -68,7 +68,7 @@ export function emptyReissueForm(start: EditorStart, orgCode: string): ReissueFo
 }
 
 /** A stored reissue: its organisation, levels, details (the materials among them) and documents. */
-export function withReissueRecord(form: ReissueForm, data: Rec): ReissueForm {
+function withReissueRecord(form: ReissueForm, data: Rec): ReissueForm {
   const d: Rec = isRecord(data.instituteCertReissue) ? data.instituteCertReissue : {}
   return {
     ...form,

@@ -44,11 +44,11 @@ export const RENEWAL_FLOW = instituteFlow({
 
 export const SERVICE_TITLE = '本次资质证书有效期内消防技术服务活动简要情况'
 export const LEGAL_TITLE = '本次资质证书有效期内诚信守法执业简要情况'
-export const SERVICE_MISSING = '请填写本次资质证书有效期内消防技术服务活动简要情况'
-export const LEGAL_MISSING = '请填写本次资质证书有效期内诚信守法执业简要情况'
+const SERVICE_MISSING = '请填写本次资质证书有效期内消防技术服务活动简要情况'
+const LEGAL_MISSING = '请填写本次资质证书有效期内诚信守法执业简要情况'
 
 /** The renewal details, edited here and sent whole. */
-export interface RenewalDetails {
+interface RenewalDetails {
   serviceInfo: string
   legalInfo: string
   otherInfo: string
@@ -79,7 +79,7 @@ export function emptyRenewalForm(start: EditorStart, orgCode: string): RenewalFo
 }
 
 /** A stored renewal: its organisation, levels, materials, state, details and documents. */
-export function withRenewalRecord(form: RenewalForm, data: Rec): RenewalForm {
+function withRenewalRecord(form: RenewalForm, data: Rec): RenewalForm {
   const d: Rec = isRecord(data.instituteCertRenewal) ? data.instituteCertRenewal : {}
   return {
     ...form,

@@ -8,7 +8,7 @@ type Rec = Record<string, unknown>
 
 /** 2024-03-01 and 2023-06-15, noon in China. */
 export const T1 = Date.UTC(2024, 2, 1, 4)
-export const T5 = Date.UTC(2023, 5, 15, 4)
+const T5 = Date.UTC(2023, 5, 15, 4)
 
 export const HELD = [
   {
@@ -128,7 +128,7 @@ export const ok = (data: unknown) => ({ code: 200, message: 'SUCCESS', data })
 export const startIn = (mode: EditorMode, id = 'Z1'): EditorStart => ({ mode, id, account: '13900000001' })
 
 /** Ports answering with the given replies (null: no reply came); what was asked and toasted is kept. */
-export function fakePorts(replies: { main?: unknown; record?: unknown }) {
+function fakePorts(replies: { main?: unknown; record?: unknown }) {
   const asked: string[] = []
   const toasts: string[] = []
   const ports: CertPorts = {

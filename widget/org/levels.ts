@@ -14,7 +14,7 @@ export const KIND_LEVELS: ReadonlyArray<{ kind: '1' | '2'; levels: readonly Leve
   { kind: '2', levels: ['5', '6'] },
 ]
 
-export const LEVEL_TEXTS = {
+const LEVEL_TEXTS = {
   held: '已具有此证书',
   sameKind: '已具有同类别证书',
 } as const
@@ -32,7 +32,7 @@ export function kindOf(code: string): '1' | '2' | null {
 }
 
 /** Whether a Level list (or Kind list) holds the code. */
-export function hasCode(list: unknown, code: string): boolean {
+function hasCode(list: unknown, code: string): boolean {
   return text(list).includes(code)
 }
 
@@ -72,7 +72,7 @@ const refused = (t: string) => ({ kind: 'refused', text: t }) as const
  * The Same-kind level rule against a reference Level list: its code held, or its partner held; null
  * when the pick may stand. `partnerPasses`: the partner found is one the editor lets stand beside it.
  */
-export function sameKindRefusal(
+function sameKindRefusal(
   reference: unknown,
   code: string,
   partnerPasses: (partner: string) => boolean = () => false,
@@ -85,7 +85,7 @@ export function sameKindRefusal(
 
 // ---- the qualification addition: any number of new levels ----------------------------------------------
 
-export interface AdditionLevels {
+interface AdditionLevels {
   /** the levels chosen */
   increaseDj: string
   /** the levels held and chosen together */
@@ -107,7 +107,7 @@ export function pickAddition(held: string, chosen: string, code: string): LevelP
 
 // ---- the qualification change: one new level in place of a held certificate's ---------------------------
 
-export interface ChangeLevels {
+interface ChangeLevels {
   /** the new level */
   increaseDj: string
   /** what the organisation holds after the change */
@@ -154,7 +154,7 @@ export function permitLevels(flowDj: unknown, staticDj: unknown, held: unknown):
   }
 }
 
-export interface PermitPicked {
+interface PermitPicked {
   levels: PermitLevels
   dj: string
   increaseDj: string

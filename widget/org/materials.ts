@@ -5,10 +5,10 @@ import { head, textLine, type RecordLine } from '../services/sections'
 import { codeList, Global, text } from '../services/util'
 import { readsAsNumber } from './permit'
 
-export const COUNT_HEAD = '有关质量管理文件，数量：'
+const COUNT_HEAD = '有关质量管理文件，数量：'
 /** what follows the count field on an editing screen, and the count on a display screen */
 export const COUNT_TAIL_EDIT = '份（请填写数字）'
-export const COUNT_TAIL_SHOW = '份'
+const COUNT_TAIL_SHOW = '份'
 /** the code of the item with the count */
 export const COUNT_CODE = '5'
 
@@ -59,7 +59,7 @@ export function countLeft(num: string): string {
   return Global.numUppercase(num)
 }
 
-export const BAD_COUNT = '请输入正确的质量管理数量'
+const BAD_COUNT = '请输入正确的质量管理数量'
 
 /** Item 5 ticked with an empty count, or a count that reads as a number below zero. */
 export function countCheck(c: MaterialChoice): string | null {
@@ -70,7 +70,7 @@ export function countCheck(c: MaterialChoice): string | null {
 }
 
 /** A display screen's item: its code, "、" and the text; item 5 with its count. */
-export function materialText(code: string, num: string): string {
+function materialText(code: string, num: string): string {
   const m = MATERIALS.find((x) => x.code === code)
   if (!m) return ''
   return code === COUNT_CODE ? `${code}、${COUNT_HEAD}${num}${COUNT_TAIL_SHOW}` : `${code}、${m.text}`

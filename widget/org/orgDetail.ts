@@ -1,7 +1,7 @@
 // The read-only detail screens of an organisation's applications: the permit, the qualification addition
 // and the qualification change (all three the kind-1 record) and the cancellation. Pure builders make
-// each screen's sections and thumbnails from its record; OrgDetail.vue draws them, and `useOrgRecord`
-// reads the screen's id once and asks for the record once.
+// each screen's sections and thumbnails from its record; OrgDetail.vue draws them, and `useDetailRecord`
+// (for these and the certificate screens alike) reads the screen's id once and asks for the record once.
 import { shallowRef, type ShallowRef } from 'vue'
 import type { Page } from '../../container'
 import { usePage } from '../../container/vue'
@@ -22,7 +22,7 @@ import { STAFF_SCREENS } from './staff'
 type Rec = Record<string, unknown>
 
 /** One block of a detail screen: a folding section (open at start) or a heading that does not fold. */
-export interface DetailSection {
+interface DetailSection {
   title: string
   fold: boolean
   /** marks the block for lookups (data-section) */
@@ -82,7 +82,7 @@ const KIND_ONE: Record<
 }
 
 /** The documents of a kind-1 record: the fixed kinds in reply order, then the other files. */
-export function kindOneTiles(rec: Rec, screen: KindOneScreen): ViewTile[] {
+function kindOneTiles(rec: Rec, screen: KindOneScreen): ViewTile[] {
   return [
     ...viewTiles(fileEntries(rec.instituteFiles), KIND_ONE[screen].fixed),
     ...viewTiles(fileEntries(rec.files), OTHER),
@@ -149,9 +149,9 @@ export function kindOneDetail(record: Rec | null, screen: KindOneScreen): Detail
  * How a detail screen takes its reply: 'message' the record on "SUCCESS" (another message as a toast);
  * 'data' any reply whose `data` is there, its message untested and nothing shown otherwise (the permit).
  */
-export type DetailReading = 'message' | 'data'
+type DetailReading = 'message' | 'data'
 
-export type DetailReply = { record: Rec } | { toast: string } | null
+type DetailReply = { record: Rec } | { toast: string } | null
 
 export function detailReply(reply: unknown, reading: DetailReading): DetailReply {
   if (reading === 'data') {
@@ -164,14 +164,14 @@ export function detailReply(reply: unknown, reading: DetailReading): DetailReply
 }
 
 /** The detail screens: the kind whose hand-over key names the application, the record's part, the reading. */
-export const DETAIL_SCREENS = {
+const DETAIL_SCREENS = {
   permit: { kind: '1', n: 1, reading: 'data' },
   addition: { kind: '7', n: 1, reading: 'message' },
   change: { kind: '2', n: 1, reading: 'message' },
   cancel: { kind: '6', n: 6, reading: 'message' },
 } as const satisfies Record<string, { kind: string; n: DetailNumber; reading: DetailReading }>
 
-export type DetailScreen = keyof typeof DETAIL_SCREENS
+type DetailScreen = keyof typeof DETAIL_SCREENS
 
 /** The hand-over of a detail screen's kind. */
 export function detailFlow(screen: DetailScreen): OrgHandover {
@@ -180,11 +180,14 @@ export function detailFlow(screen: DetailScreen): OrgHandover {
   return flow
 }
 
-/** A detail screen's record: the id read once from its kind's key, the record asked for once. */
-export function useOrgRecord(screen: DetailScreen): { page: Page; record: ShallowRef<Rec | null> } {
+/** A detail screen's record: its id read once from `idKey`, part n asked for once; null until it came. */
+export function useDetailRecord(
+  idKey: string,
+  n: DetailNumber,
+  reading: DetailReading = 'message',
+): { page: Page; record: ShallowRef<Rec | null> } {
   const page = usePage()
-  const { n, reading } = DETAIL_SCREENS[screen]
-  const id = getStorage(detailFlow(screen).idKey) ?? ''
+  const id = getStorage(idKey) ?? ''
   const record = shallowRef<Rec | null>(null)
   void getUrlData(
     applicationDetailUrl(id, n),
@@ -196,6 +199,12 @@ export function useOrgRecord(screen: DetailScreen): { page: Page; record: Shallo
     }),
   )
   return { page, record }
+}
+
+/** The record of one of the screens above, by its kind's key. */
+export function useOrgRecord(screen: DetailScreen) {
+  const { n, reading } = DETAIL_SCREENS[screen]
+  return useDetailRecord(detailFlow(screen).idKey, n, reading)
 }
 
 /** A tap on an engineer of an application: his registration, read-only. */

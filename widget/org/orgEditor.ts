@@ -58,7 +58,7 @@ export interface OrgProfile {
   serviceDj: string
 }
 
-export function emptyOrgProfile(): OrgProfile {
+function emptyOrgProfile(): OrgProfile {
   return {
     dwmc: '',
     fddbr: '',
@@ -179,7 +179,7 @@ export interface RosterLists {
 }
 
 /** The roster as the addition and change show it; a refusal leaves both lists empty. */
-export function splitRoster(reply: unknown): RosterLists {
+function splitRoster(reply: unknown): RosterLists {
   const all = rosterEntries(reply) ?? []
   return { cFEngineers: all.filter(isRegistered), registers: all.filter(isAdded) }
 }
@@ -203,7 +203,7 @@ export function staffWithChoice(staff: readonly StaffRecord[], choice: FireAutho
 export const EDITOR_SLOTS: SlotTable = PERMIT_SLOTS.map((s) => ({ ...s, link: 'open' as const }))
 
 /** How a stored document fills a fixed slot: its shown name, and whether it keeps the download address. */
-export interface FixedFill {
+interface FixedFill {
   view?: (e: ServerFileEntry) => string
   /** the kinds whose slots get the download address */
   linked: (kind: string) => boolean
@@ -241,7 +241,7 @@ export function otherSlots(entries: unknown, linked: boolean): Slot[] {
 }
 
 /** How many fixed slots must hold a file: all but the articles of association. */
-export const REQUIRED_FIXED = 7
+const REQUIRED_FIXED = 7
 
 /** The first seven fixed slots each hold a file, and there is another document. */
 export function filesRules(files: readonly Slot[], others: readonly Slot[]): Rule[] {

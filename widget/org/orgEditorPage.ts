@@ -14,7 +14,7 @@ import { EDITOR_SLOTS, EDITOR_STAFF_KEYS, type OrgEditor, type OrgForm, type Org
 import { PERMIT_EDIT_FLOW, PERMIT_EDIT_KEYS, PERMIT_HANDOVER, PermitEditor } from './permitEdit'
 import { ADD_FLOW, ADD_KEYS, AdditionEditor } from './qualificationAdd'
 import { CHANGE_FLOW, CHANGE_KEYS, CHANGE_SLOTS, ChangeEditor } from './qualificationChange'
-import { askForCertificate, orgCodeOf } from './records'
+import { askForCertificate, storedOrgCode } from './records'
 import type { RosterEntry } from './roster'
 import {
   STAFF_CHANNELS,
@@ -27,7 +27,7 @@ import {
 } from './staff'
 
 /** The ports of an organisation editor's page: requests behind the page's guard, the store. */
-export function orgPorts(page: Page): OrgPorts {
+function orgPorts(page: Page): OrgPorts {
   return {
     get: (url, onReply) => void getUrlData(url, page.guard(onReply)),
     toast: (t) => openToast(t),
@@ -36,9 +36,6 @@ export function orgPorts(page: Page): OrgPorts {
     remove: (key) => removeStorage(key),
   }
 }
-
-/** The organisation code of the logged-in organisation, read once. */
-export const storedOrgCode = () => orgCodeOf(getStoredJson('account.institute'))
 
 /**
  * An editor starts without the staff list and the reserved numbers of one left before it, and leaves
@@ -114,7 +111,7 @@ export type OrgEditorKind = 'add' | 'change' | 'permit'
 /** The sections of an editor's form that fold. */
 export type OrgSection = 'profile' | 'registered' | 'added' | 'levels' | 'counts' | 'materials' | 'files'
 
-export interface OrgEditorSetup {
+interface OrgEditorSetup {
   flow: SubmitFlow
   keys: EditorKeys
   slots: SlotTable

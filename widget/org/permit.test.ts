@@ -12,9 +12,9 @@ import {
   readsAsNumber,
   staffCountMatches,
   tapLevel,
-  type LevelCode,
   type PermitProfile,
 } from './permit'
+import type { LevelCode } from './levels'
 
 describe('levels and the Floor-area rule', () => {
   const taps = (...codes: LevelCode[]) => codes.reduce(tapLevel, noLevels())

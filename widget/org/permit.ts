@@ -7,6 +7,7 @@ import type { FireAuthorityChoice } from '../services/pop'
 import { allFilled, sampleOf, type Slot } from '../services/attachments'
 import type { SlotTableEntry, SlotTable } from '../services/editor'
 import { codeList, Global, isRecord, testTele, text } from '../services/util'
+import { LEVEL_CODES, partnerOf, type LevelCode } from './levels'
 import type { StaffRecord } from './staff'
 
 /** The wizard's own keys; the staff list and the Reserved numbers list are the staff keys (staff.ts). */
@@ -119,23 +120,16 @@ export function startGate(s: StartState): 0 | 1 {
 
 // ---- step 2: the profile -------------------------------------------------------------------------------
 
-/** The level codes in the order they are shown: three of kind 1, two of kind 2. */
-export const LEVEL_CODES = ['1', '2', '3', '5', '6'] as const
-export type LevelCode = (typeof LEVEL_CODES)[number]
-
-/** The partner a tick unticks: one of 1 and 2, and one of 5 and 6; 3 stands alone. */
-const PARTNER: Partial<Record<LevelCode, LevelCode>> = { '1': '2', '2': '1', '5': '6', '6': '5' }
-
 export type LevelTicks = Record<LevelCode, boolean>
 
 export function noLevels(): LevelTicks {
   return { '1': false, '2': false, '3': false, '5': false, '6': false }
 }
 
-/** A tap on a level box: it toggles and unticks its partner. */
+/** A tap on a level box: it toggles and unticks its partner (one of 1 and 2, one of 5 and 6; 3 stands alone). */
 export function tapLevel(ticks: LevelTicks, code: LevelCode): LevelTicks {
   const next = { ...ticks, [code]: !ticks[code] }
-  const partner = PARTNER[code]
+  const partner = partnerOf(code) as LevelCode | null
   if (partner) next[partner] = false
   return next
 }

@@ -61,9 +61,9 @@ export const PERMIT_EDIT_FLOW = instituteFlow({
 export const AREA_KEY = 'public.area.selected'
 
 const REGION = ['province', 'provinceCode', 'city', 'cityCode', 'district', 'districtCode'] as const
-export type Region = Record<(typeof REGION)[number], string>
+type Region = Record<(typeof REGION)[number], string>
 
-export interface PermitEditForm extends OrgForm {
+interface PermitEditForm extends OrgForm {
   region: Region
   levels: PermitLevels
   /** what is sent as `dj`, `increaseDj` and `serviceDj` */
@@ -85,7 +85,7 @@ const noRegion = (): Region => ({
   districtCode: '',
 })
 
-export function permitEditForm(start: EditorStart, jgdm: string): PermitEditForm {
+function permitEditForm(start: EditorStart, jgdm: string): PermitEditForm {
   return {
     ...orgForm(start.mode, start.id, jgdm, EDITOR_SLOTS),
     region: noRegion(),
@@ -101,7 +101,7 @@ export function permitEditForm(start: EditorStart, jgdm: string): PermitEditForm
 export const regionShown = (r: Region) => `${r.province}${r.city}${r.district}`
 
 /** The region of `qu` and `qudm` (three parts joined by "&"), each part where it is there. */
-export function regionOf(qu: unknown, qudm: unknown, was: Region): Region {
+function regionOf(qu: unknown, qudm: unknown, was: Region): Region {
   const r = { ...was }
   if (Global.isDefine(qu)) [r.province = '', r.city = '', r.district = ''] = text(qu).split('&')
   if (Global.isDefine(qudm))
@@ -109,7 +109,7 @@ export function regionOf(qu: unknown, qudm: unknown, was: Region): Region {
   return r
 }
 
-export interface PermitPorts extends OrgPorts {
+interface PermitPorts extends OrgPorts {
   /** the Editor mode key as stored, read when the editor sends */
   mode(): string | null
 }

@@ -30,7 +30,7 @@ import type { FireAuthorityChoice } from '../services/pop'
 
 type Rec = Record<string, unknown>
 
-export const ADD_HANDOVER = ORG_HANDOVER.find((f) => f.editor.name === 'qualification_add_edit')!
+const ADD_HANDOVER = ORG_HANDOVER.find((f) => f.editor.name === 'qualification_add_edit')!
 
 export const ADD_FLOW = instituteFlow({
   window: 'qualification_add_edit',
@@ -44,7 +44,7 @@ export const ADD_FLOW = instituteFlow({
 
 export const ADD_KEYS = { modeKey: ADD_HANDOVER.modeKey, idKey: ADD_HANDOVER.idKey }
 
-export interface AdditionForm extends OrgForm {
+interface AdditionForm extends OrgForm {
   /** the levels chosen */
   increaseDj: string
   /** the levels held and chosen together */
@@ -53,7 +53,7 @@ export interface AdditionForm extends OrgForm {
   numberAndDate?: string
 }
 
-export function additionForm(start: EditorStart, jgdm: string): AdditionForm {
+function additionForm(start: EditorStart, jgdm: string): AdditionForm {
   return { ...orgForm(start.mode, start.id, jgdm, EDITOR_SLOTS), increaseDj: '', dj: '' }
 }
 

@@ -36,7 +36,7 @@ const recordOf = (v: unknown): Rec => (isRecord(v) ? v : {})
 
 export const CANCEL: OrgHandover = detailFlow('cancel')
 
-export const CANCEL_WINDOW = 'qualification_cancel_edit'
+const CANCEL_WINDOW = 'qualification_cancel_edit'
 
 export const CANCEL_SUBMIT = instituteFlow({
   window: CANCEL_WINDOW,
@@ -47,7 +47,7 @@ export const CANCEL_SUBMIT = instituteFlow({
   postDelay: 100,
 })
 
-export const CANCEL_RULES = {
+const CANCEL_RULES = {
   level: '请先选择资质等级',
   reason: '请填写资质注销原因',
   files: '材料上传不齐全',
@@ -90,7 +90,7 @@ export function cancelSlots(files: unknown, mode: EditorMode): Slot[] {
 // ---- the form -----------------------------------------------------------------------------------------
 
 /** The organisation as the form shows and sends it. */
-export interface CancelInstitute {
+interface CancelInstitute {
   jgmc: string
   fddbr: string
   dwdz: string

@@ -31,7 +31,7 @@ import { STAFF_KEYS } from './staff'
 type Rec = Record<string, unknown>
 const recordOf = (v: unknown): Rec => (isRecord(v) ? v : {})
 
-export const CHANGE_HANDOVER = ORG_HANDOVER.find((f) => f.editor.name === 'qualification_change_edit')!
+const CHANGE_HANDOVER = ORG_HANDOVER.find((f) => f.editor.name === 'qualification_change_edit')!
 export const CHANGE_KEYS = { modeKey: CHANGE_HANDOVER.modeKey, idKey: CHANGE_HANDOVER.idKey }
 
 export const CHANGE_FLOW = instituteFlow({
@@ -76,7 +76,7 @@ export interface ChangeForm extends OrgForm {
   newKind?: '1' | '2'
 }
 
-export function changeForm(start: EditorStart, jgdm: string): ChangeForm {
+function changeForm(start: EditorStart, jgdm: string): ChangeForm {
   return {
     ...orgForm(start.mode, start.id, jgdm, CHANGE_SLOTS),
     named: [],

@@ -2,6 +2,7 @@
 // the server, and what an accepted check writes (a new application's mode, no old id, the editor that
 // the pledge opens) before the pledge window opens.
 import { xfConfig } from '../services/config'
+import type { Opening } from '../services/opening'
 import { isRecord, text } from '../services/util'
 import { orgFlowOfKind, type OrgHandover } from './flows'
 
@@ -10,8 +11,6 @@ export const EDIT_WIN_KEY = 'institute.edit.winName'
 /** The pledge's close channel; nothing publishes it. */
 export const PLEDGE_FINISH = 'institute.task.finish'
 export const PLEDGE_WIN = { name: 'integrity_org', path: 'integrity' } as const
-/** between writing the keys and opening the pledge */
-export const OPEN_DELAY = 100
 
 export interface QualificationTile {
   title: string
@@ -44,11 +43,7 @@ export const sentryUrl = (kind: string, server: string = xfConfig.server) =>
 /** A refusal that carries no message of its own. */
 const REFUSED = '请求失败，请稍后重试'
 
-/** A key to write, or to remove (null). */
-export type Write = readonly [key: string, value: string | null]
-
-export type SentryStep =
-  { kind: 'alert'; text: string } | { kind: 'open'; writes: Write[]; win: { name: string; path: string } }
+type SentryStep = { kind: 'alert'; text: string } | ({ kind: 'open' } & Opening)
 
 /** After the check: the server's refusal as an alert, touching nothing; else the keys, then the pledge. */
 export function afterSentry(t: QualificationTile, reply: unknown): SentryStep {

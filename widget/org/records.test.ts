@@ -15,6 +15,7 @@ import {
   heldOf,
   mainDetailUrl,
   openCertificateChoice,
+  orgCodeOf,
   readRecordReply,
   regionText,
   SELECT_LEVEL,
@@ -46,6 +47,10 @@ describe('the requests', () => {
     expect(mainDetailUrl('91/32?a', '7', '/api/')).toBe('/api/institute/main/detail/91%2F32%3Fa?rType=7')
     expect(mainDetailUrl('9132', '', '/api/')).toBe('/api/institute/main/detail/9132')
     expect(applicationDetailUrl('a/../b', 6, '/api/')).toBe('/api/institute/a%2F..%2Fb/6')
+  })
+
+  it('take the organisation code of the Organisation record, none from anything else', () => {
+    expect([orgCodeOf({ jgdm: '91X' }), orgCodeOf(null), orgCodeOf('91X')]).toEqual(['91X', '', ''])
   })
 
   it.each<[unknown, ReturnType<typeof readRecordReply>]>([

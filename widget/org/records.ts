@@ -5,7 +5,7 @@
 import type { Page } from '../../container'
 import { xfConfig } from '../services/config'
 import { dialogRequests, openPop, POP_KEYS } from '../services/pop'
-import { setStoredJson } from '../services/storage'
+import { getStoredJson, setStoredJson } from '../services/storage'
 import { formatDate, isRecord, text } from '../services/util'
 
 type Rec = Record<string, unknown>
@@ -15,7 +15,7 @@ const recordOf = (v: unknown): Rec => (isRecord(v) ? v : {})
 // ---- the two requests -------------------------------------------------------------------------------
 
 /** `rType` of the main detail: "7" the addition and change editors, "6" the cancellation, "" the certificates. */
-export type MainDetailType = '7' | '6' | ''
+type MainDetailType = '7' | '6' | ''
 
 /**
  * The detail number of `institute/<zcsqId>/<n>`: 1 permit, addition and change; 3 certificate change;
@@ -46,12 +46,15 @@ export function orgCodeOf(institute: unknown): string {
   return text(recordOf(institute).jgdm)
 }
 
+/** The organisation code of the logged-in organisation, read once by each editor. */
+export const storedOrgCode = (): string => orgCodeOf(getStoredJson('account.institute'))
+
 /**
  * What a reader does with a record's reply: the record on "SUCCESS" with a `data` object; nothing on
  * "SUCCESS" without one; otherwise the server's message as a toast (none when it says nothing), the
  * reader keeping its empty state.
  */
-export type RecordReply =
+type RecordReply =
   { kind: 'record'; data: Rec } | { kind: 'nothing' } | { kind: 'toast'; text: string | null }
 
 export function readRecordReply(reply: unknown): RecordReply {
@@ -103,7 +106,7 @@ export function heldCertificates(list: unknown): HeldCertificate[] {
  * its top, an Application detail record in `instituteMain` (its own `dj` is what it asked for, never what
  * the organisation holds: a record without `instituteMain` holds nothing).
  */
-export type RecordSource = 'main' | 'application'
+type RecordSource = 'main' | 'application'
 
 const holderOf = (rec: unknown, source: RecordSource): Rec =>
   source === 'main' ? recordOf(rec) : recordOf(recordOf(rec).instituteMain)
@@ -125,7 +128,7 @@ export function certificateOfLevel(list: readonly HeldCertificate[], dj: unknown
 }
 
 /** "bookName(qualifyLevelName)yyyy-MM-dd", without blanks. */
-export function certificateLine(c: HeldCertificate): string {
+function certificateLine(c: HeldCertificate): string {
   return `${c.bookName}(${c.qualifyLevelName})${formatDate(c.createTime, 'yyyy-MM-dd')}`
 }
 

@@ -69,7 +69,7 @@ export interface Registrant {
   zjmc: string
 }
 
-export interface StaffEngineer {
+interface StaffEngineer {
   idCard: string
   name: string
   /** the date picker's text */
@@ -205,7 +205,7 @@ export interface Reserved {
   dateId: number
 }
 
-export function readReserved(v: unknown): Reserved[] {
+function readReserved(v: unknown): Reserved[] {
   return Array.isArray(v)
     ? v.filter(isRecord).map((e) => ({ sjhm: text(e.sjhm), zsbh: text(e.zsbh), dateId: Number(e.dateId) }))
     : []
@@ -255,7 +255,7 @@ export function rebuildReserved(lxdh: string, staff: readonly StaffRecord[], now
 // ---- the editor ----------------------------------------------------------------------------------------
 
 /** 1 when every required field is there and all six documents are. */
-export function staffGate(r: StaffRecord): 0 | 1 {
+function staffGate(r: StaffRecord): 0 | 1 {
   const e = r.engineer
   const p = r.registrant
   const fields = [e.name, e.sex, p.mz, p.sjhm, p.dzyx, e.idCard, e.zsbh, e.zsdj, e.optionDate, e.optionName]
@@ -275,7 +275,7 @@ function refusal(reply: unknown): string {
 }
 
 /** The requests and reports the editor asks of its page. A request resolves to null when no reply came. */
-export interface StaffPorts {
+interface StaffPorts {
   certificate(body: { idCard: string; zsbh: string; zsglh: string }): Promise<unknown>
   account(url: string): Promise<unknown>
   toast(text: string): void
@@ -289,7 +289,7 @@ export interface StaffPorts {
   publish(channel: string, payload: string): void
 }
 
-export interface StaffStart {
+interface StaffStart {
   isNew: IsNew
   /** the stored record to edit, or null for a new one */
   detail: unknown

@@ -21,7 +21,7 @@ export type AreaLevel = 1 | 2 | 3
 type NameField = 'province' | 'city' | 'district'
 type CodeField = 'provinceCode' | 'cityCode' | 'districtCode'
 
-export interface AreaStep {
+interface AreaStep {
   level: AreaLevel
   window: string
   /** from the root of the pages */
@@ -84,10 +84,10 @@ export const AREA_STEPS: Record<AreaLevel, AreaStep> = {
 
 const LEVELS: AreaLevel[] = [1, 2, 3]
 
-export const AREA_PATH = 'common/area'
+const AREA_PATH = 'common/area'
 
 /** The stored choice, or null when there is none or it cannot be read. */
-export function readChoice(text: string | null): AreaChoice | null {
+function readChoice(text: string | null): AreaChoice | null {
   if (!text) return null
   try {
     const v: unknown = JSON.parse(text)
@@ -98,7 +98,7 @@ export function readChoice(text: string | null): AreaChoice | null {
 }
 
 /** The code whose children this step lists; null when the choice holds none (nothing is asked then). */
-export function parentCode(step: AreaStep, choice: AreaChoice | null): string | null {
+function parentCode(step: AreaStep, choice: AreaChoice | null): string | null {
   if (step.parent === null) return '0'
   const code = choice?.[step.parent]
   return code === undefined || code === null || String(code) === '' ? null : String(code)
@@ -124,7 +124,7 @@ export function choiceAfter(step: AreaStep, base: AreaChoice | null, row: AreaRo
   return out as unknown as AreaChoice
 }
 
-export function areaAnswer(step: AreaStep, base: AreaChoice | null, row: AreaRow): PickerAnswer {
+function areaAnswer(step: AreaStep, base: AreaChoice | null, row: AreaRow): PickerAnswer {
   return {
     store: [[AREA_SELECTED, JSON.stringify(choiceAfter(step, base, row))]],
     channel: step.channel,

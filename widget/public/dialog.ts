@@ -6,7 +6,7 @@ import type { WinTarget } from '../services/ui'
 import { Global, text } from '../services/util'
 import { PICKERS, type UnitChoice } from './pickers'
 
-export type DialogType = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8
+type DialogType = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8
 
 /** The operation a button runs. `none` is the plain message box's own button. */
 export type Op =
@@ -36,7 +36,7 @@ export interface Answer {
  * What each answer stores and publishes, and when. Types 2 to 5 wait 100 ms before they publish and
  * close; types 6 to 8 publish at once and close 100 ms later.
  */
-export const ANSWERS: Readonly<Record<Op, Answer>> = {
+const ANSWERS: Readonly<Record<Op, Answer>> = {
   none: { stores: null, publishes: null, payload: 'none', publishAfter: null, closeAfter: null },
   btnAction: {
     stores: null,
@@ -84,7 +84,7 @@ export const ANSWERS: Readonly<Record<Op, Answer>> = {
   },
 }
 
-export interface Button {
+interface Button {
   text: string
   op: Op
   /** the highlighted action button */
@@ -131,7 +131,7 @@ export const CHANGE_TYPES: ReadonlyArray<[code: string, text: string]> = [
   ['3', '现法人代表姓名'],
 ]
 
-export const DIALOG_TEXTS = {
+const DIALOG_TEXTS = {
   noProvince: '请先选择省份',
   noUnit: '省份或机构未选择',
   noLevel: '请先选择资质',
@@ -142,7 +142,7 @@ const HOME = { name: 'index', path: '/index' }
 const PREVIEW_WINDOWS = ['regist_preview_people', 'regist_preview_org']
 
 /** The stored request, or null when none (or nothing readable) is stored. */
-export function parseRequest(stored: string | null): DialogRequest | null {
+function parseRequest(stored: string | null): DialogRequest | null {
   if (stored === null) return null
   try {
     const v: unknown = JSON.parse(stored)
@@ -170,7 +170,7 @@ function buttonsOf(own: Button[], btns: unknown): Button[] {
 }
 
 /** The Held certificate rows under `public.pop.levels`; anything but an array gives none. */
-export function parseLevels(stored: string | null): unknown[] {
+function parseLevels(stored: string | null): unknown[] {
   if (stored === null) return []
   try {
     const v: unknown = JSON.parse(stored)
@@ -211,7 +211,7 @@ export function boxOf(request: DialogRequest | null, levels: unknown[] = []): Bo
 
 // ---- state ----------------------------------------------------------------------------------------
 
-export interface OrgState {
+interface OrgState {
   province: string
   orgName: string
   orgId: string | number
@@ -233,7 +233,7 @@ export interface DialogState {
   closing: boolean
 }
 
-export function emptyOrg(): OrgState {
+function emptyOrg(): OrgState {
   return { province: '', orgName: '', orgId: '', parentorgId: '', orgLevel: '' }
 }
 

@@ -53,8 +53,6 @@ export const PICKERS = {
   },
 } as const
 
-export type PickerName = keyof typeof PICKERS
-
 /** What a row tap does: the entries to store, then the message. */
 export interface PickerAnswer {
   store: Array<[key: string, value: string]>
@@ -126,7 +124,7 @@ export interface UnitChoice {
   orgLevel: string | number
 }
 
-export const UNIT_LINES = { empty: '暂无数据~', failed: '请求失败~' } as const
+const UNIT_LINES = { empty: '暂无数据~', failed: '请求失败~' } as const
 
 export function unitQuery(provinceName: string | null) {
   return { provinceName: provinceName ?? '', flag: '2' }

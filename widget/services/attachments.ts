@@ -53,7 +53,7 @@ export interface SlotRow {
 
 export const INCOMPLETE = '材料上传不齐全'
 
-export function emptySlot(kind: SlotKind): Slot {
+function emptySlot(kind: SlotKind): Slot {
   return { fileId: '', localUrl: '', view: '', ...kind }
 }
 
@@ -62,7 +62,7 @@ export function slotTable(kinds: readonly (string | SlotKind)[], field: KindFiel
   return kinds.map((k) => emptySlot(typeof k === 'string' ? { [field]: k } : k))
 }
 
-export function isFilled(slot: Slot | undefined): boolean {
+function isFilled(slot: Slot | undefined): boolean {
   return !!slot && slot.fileId !== ''
 }
 
@@ -112,8 +112,7 @@ export function opensPicture(localUrl: string | undefined): boolean {
 }
 
 /** How a slot's file opens: a picture in the image browser, a document in the document reader. */
-export type SlotOpening =
-  { kind: 'picture'; url: string } | { kind: 'document'; fileType: string; fileId: string }
+type SlotOpening = { kind: 'picture'; url: string } | { kind: 'document'; fileType: string; fileId: string }
 
 /**
  * How a tap on a slot's name opens its file, told by the extension of its shown name: a picture at its

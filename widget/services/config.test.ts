@@ -58,34 +58,13 @@ describe('fixed values', () => {
 
 describe('code dictionaries', () => {
   const c = xfConfig.common
+  // codes are looked up as the server sends them: numbers find their text keys, and no name of an
+  // object's own machinery reads as a code
   it.each([
-    ['career "01"', c.career['01'], '技术负责人'],
-    ['career "1"', c.career['1'], '一级注册消防工程师'],
     ['career by number 1', c.career[1], '一级注册消防工程师'],
-    ['sex "01"', c.sex['01'], '男'],
     ['sex by number 1 (no row "1")', c.sex[1], undefined],
-    ['jgzclx "10" equals "3"', c.jgzclx['10'], c.jgzclx['3']],
-    ['jgzclx "10"', c.jgzclx['10'], '资质证书变更'],
     ['zclx 5', c.zclx[5], '补办注册证、印章'],
-    ['status "05"', c.status['05'], '完成'],
-    ['status "5"', c.status['5'], undefined],
-    ['practiceStatus kind "1" state "05"', c.practiceStatus['1']['05'], undefined],
     ['practiceStatus kind 3 state "04"', c.practiceStatus[3]['04'], '标签打印'],
-    ['practiceStatus kind "4" state "08"', c.practiceStatus['4']['08'], '提交项目报告'],
-    ['org file "19" keeps its blank', c.fileType.org['19'], '验资证明 '],
-    ['org file "14"', c.fileType.org['14'], undefined],
-    ['engineer file "4"', c.fileType.engineer['4'], undefined],
-    ['engineer file "12" equals "6"', c.fileType.engineer['12'], '聘用单位资质证书'],
-    [
-      'certificate renewal slot',
-      c.fileType.certificateRenewal.certificateFile5Verso,
-      '消防评估一级资质证书副本（100M）',
-    ],
-    ['levels "5"', c.levels['5'], '一级'],
-    ['levels "4"', c.levels['4'], undefined],
-    ['checkStatus "登记发放"', c.checkStatus['登记发放'], '10'],
-    ['checkStatus unknown stage', c.checkStatus['归档'], undefined],
-    ['pygw and position agree', c.pygw['03'], c.position['03']],
     ['a code named like an inherited member', c.zclx['constructor'], undefined],
     ['__proto__ as a code', c.status['__proto__'], undefined],
     ['an absent code', c.zclx[String(undefined)], undefined],

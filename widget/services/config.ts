@@ -13,13 +13,13 @@ function dict(rows: Record<string, string>): Dict {
   return Object.freeze(Object.assign(Object.create(null) as Record<string, string>, rows))
 }
 
-export interface XfFileTypes {
+interface XfFileTypes {
   engineer: Dict
   org: Dict
   certificateRenewal: Dict
 }
 
-export interface XfCommon {
+interface XfCommon {
   sex: Dict
   sexInt: Dict
   pygw: Dict
@@ -41,7 +41,7 @@ export interface XfCommon {
   checkStatus: Dict
 }
 
-export interface XfArticleTypes {
+interface XfArticleTypes {
   xwzx: string
   tztg: string
   flfg: string
@@ -53,7 +53,7 @@ export interface XfArticleTypes {
   xxgk: string
 }
 
-export interface XfConfig {
+interface XfConfig {
   version: string
   /** API base, ends in "/" */
   server: string
@@ -75,7 +75,7 @@ export interface XfConfig {
 }
 
 /** The build-environment names of the deployment settings. */
-export interface XfEnv {
+interface XfEnv {
   VITE_XF_SERVER?: string
   VITE_XF_LOGIN_SERVER?: string
   VITE_XF_DOWNLOAD_URL?: string
@@ -84,7 +84,7 @@ export interface XfEnv {
   VITE_XF_ABOUT_FOOT?: string
 }
 
-export type XfDeployment = Pick<
+type XfDeployment = Pick<
   XfConfig,
   'server' | 'loginServer' | 'downloadUrl' | 'apkUrl' | 'initialPassword' | 'aboutFoot'
 >
@@ -93,7 +93,7 @@ const FALLBACK_ORIGIN = 'http://127.0.0.1:8080'
 /** The stand-in's initial password (six digits, as the server gives new accounts); a deployment sets its own through VITE_XF_INITIAL_PASSWORD. */
 const STAND_IN_INITIAL_PASSWORD = '123456'
 
-export function currentOrigin(): string {
+function currentOrigin(): string {
   const origin = typeof location === 'undefined' ? '' : location.origin
   return origin && origin !== 'null' ? origin : FALLBACK_ORIGIN
 }

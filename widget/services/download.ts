@@ -7,13 +7,13 @@ import { hideBusy, openToast, showBusy } from './ui'
 import { Global } from './util'
 
 /** The app's own folder in the external storage box, where other apps (the reader) can read. */
-export const ANDROID_FOLDER = '0B5E2D9A71C34F6E8A90D1C2B3E4F5A6'
-export const APK_NAME = 'xf_android.apk'
+const ANDROID_FOLDER = '0B5E2D9A71C34F6E8A90D1C2B3E4F5A6'
+const APK_NAME = 'xf_android.apk'
 
 /** Exactly these, in lower case, open in the document reader. */
 const DOCUMENT_TYPES = new Set(['doc', 'docx', 'xls', 'xlsx', 'ppt', 'txt', 'pdf'])
 
-export function opensInReader(fileType: string): boolean {
+function opensInReader(fileType: string): boolean {
   return DOCUMENT_TYPES.has(fileType)
 }
 
@@ -23,7 +23,7 @@ const SAFE_KEY = /^[\p{L}\p{N}_-]+(?:\.[\p{L}\p{N}_-]+)*$/u
 const SAFE_TYPE = /^[A-Za-z0-9]{1,16}$/
 const MAX_KEY = 160
 
-export function isSafeName(fileType: unknown, fileId: unknown): boolean {
+function isSafeName(fileType: unknown, fileId: unknown): boolean {
   return (
     typeof fileId === 'string' &&
     typeof fileType === 'string' &&
@@ -38,13 +38,13 @@ function folder(devices: Devices): string {
 }
 
 /** The local file of an attachment: `fileId` "." `fileType` in the app's folder; null for an unsafe name. */
-export function localPath(fileType: string, fileId: string): string | null {
+function localPath(fileType: string, fileId: string): string | null {
   if (!isSafeName(fileType, fileId)) return null
   return `${folder(getContainer().devices)}${fileId}.${fileType}`
 }
 
 /** A short stable digest of an address (53-bit), so that two links of one name keep two files. */
-export function addressDigest(url: string): string {
+function addressDigest(url: string): string {
   let h1 = 0xdeadbeef
   let h2 = 0x41c6ce57
   for (let i = 0; i < url.length; i++) {
@@ -61,7 +61,7 @@ export function addressDigest(url: string): string {
  * The local file of a file taken from a full address: the key, the address's digest and the type. A link
  * name outside the safe set ("通知(2019).pdf") is kept under the digest alone.
  */
-export function linkedPath(url: string, fileType: string, fileId: string): string | null {
+function linkedPath(url: string, fileType: string, fileId: string): string | null {
   if (!isSafeName(fileType, 'x')) return null
   const key = isSafeName(fileType, fileId) ? fileId : 'link'
   return `${folder(getContainer().devices)}${key}_${addressDigest(url)}.${fileType}`

@@ -5,11 +5,11 @@ import { xfConfig } from './config'
 import { marksOf, type QualifyMarks } from './sections'
 import { Global, isRecord, text } from './util'
 
-export const LOOKUP_PATH = 'institute/main/passed/'
-export const ROSTER_PATH = 'cfe/engineer/org/engineers'
+const LOOKUP_PATH = 'institute/main/passed/'
+const ROSTER_PATH = 'cfe/engineer/org/engineers'
 
 /** The employer post "01" (技术负责人): one per organisation. */
-export const TECHNICAL_LEAD = '01'
+const TECHNICAL_LEAD = '01'
 export const LEAD_TAKEN = '该机构已有技术负责人'
 const NO_MESSAGE = '请求失败，请稍后重试'
 
@@ -38,7 +38,7 @@ export interface FoundEmployer {
   hasQualify: boolean
 }
 
-export type LookupOutcome =
+type LookupOutcome =
   | { kind: 'found'; employer: FoundEmployer }
   /** "SUCCESS" without an organisation */
   | { kind: 'empty' }

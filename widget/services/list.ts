@@ -48,8 +48,7 @@ export interface ListTicket {
   readonly type: LoadType
 }
 
-export type ReadPage<Row> =
-  { ok: true; rows: Row[]; nextPage: number | string } | { ok: false; message: string }
+type ReadPage<Row> = { ok: true; rows: Row[]; nextPage: number | string } | { ok: false; message: string }
 
 /** The reply envelope read as a list page; a bare array is one page that ends the list. */
 export function readPage<Row = unknown>(reply: unknown): ReadPage<Row> {
@@ -71,7 +70,7 @@ export function isLastPage(nextPage: number | string): boolean {
   return nextPage === 0 || nextPage === '0'
 }
 
-export function initialListState<Row>(size: number = xfConfig.pageSize): ListState<Row> {
+function initialListState<Row>(size: number = xfConfig.pageSize): ListState<Row> {
   return { list: [], page: 1, size, nextPage: '', isEmpty: false, isError: false, isLoading: false }
 }
 
@@ -178,7 +177,7 @@ export class ListModel<Row = unknown> {
 }
 
 /** Where a decided load is sent: `ok` with the reply envelope, `fail` on a transport failure. */
-export type SendTicket = (ticket: ListTicket, ok: (reply: unknown) => void, fail: () => void) => void
+type SendTicket = (ticket: ListTicket, ok: (reply: unknown) => void, fail: () => void) => void
 
 /** Runs one load of the model through `send`; false when nothing went out. */
 export function loadList<Row>(

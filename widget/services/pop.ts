@@ -30,7 +30,7 @@ export const POP_FRAME = 'pop'
 /** from the root of the pages, so any window can open it */
 export const POP_PAGE = '/public/pop'
 
-export interface DialogView {
+interface DialogView {
   title?: string
   content?: string
   btns?: string[]

@@ -62,7 +62,7 @@ function queryValue(v: unknown): string {
 }
 
 /** Percent-encoded query text of a record; undefined fields are left out, arrays repeat the name. */
-export function toQuery(data: QueryData): string {
+function toQuery(data: QueryData): string {
   if (!data) return ''
   const pairs: string[] = []
   for (const [name, value] of Object.entries(data)) {

@@ -2,7 +2,7 @@
 // left (cut with an ellipsis) and side texts in their own width, each with its look and colour. A print
 // row stands the certificate's texts in a column at the left and the side texts at the right.
 
-export type Tone = 'red' | 'teal' | 'grey'
+type Tone = 'red' | 'teal' | 'grey'
 
 export interface RowText {
   text: string

@@ -6,7 +6,7 @@ import type { MultiPage, Page, Rect } from '../../container'
 import { usePage } from '../../container/vue'
 
 /** `<page>_content` in the page's own folder: the content page of a window page. */
-export function contentPageOf(page: Page): string {
+function contentPageOf(page: Page): string {
   const name = page.path.split('/').pop()!
   return `${name}_content`
 }
@@ -15,7 +15,7 @@ function measure(el: HTMLElement | null | undefined): number {
   return el ? Math.round(el.getBoundingClientRect().height) : 0
 }
 
-export interface ContentFrameOptions {
+interface ContentFrameOptions {
   head: Ref<HTMLElement | null>
   foot?: Ref<HTMLElement | null>
   /** the content page, relative to the window page; `<page>_content` by default */
@@ -39,7 +39,7 @@ export function useContentFrame(o: ContentFrameOptions) {
   return { page, open }
 }
 
-export interface MultiFrameOptions {
+interface MultiFrameOptions {
   head: Ref<HTMLElement | null>
   foot?: Ref<HTMLElement | null>
   pages: () => MultiPage[]

@@ -78,7 +78,7 @@ export function withChoice<T extends object>(
   return out as T & Record<string, unknown>
 }
 
-export type PostOutcome = { kind: 'success' } | { kind: 'refused'; text: string }
+type PostOutcome = { kind: 'success' } | { kind: 'refused'; text: string }
 
 /** "SUCCESS" is success; any other reply is a refusal shown with the server's text. */
 export function postOutcome(reply: unknown): PostOutcome {

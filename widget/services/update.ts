@@ -13,7 +13,7 @@ export const UPDATE_FRAME = 'pop'
 /** from the root of the pages */
 export const UPDATE_PAGE = '/public/pop_download'
 
-export const IOS_UPDATE_TEXT: Record<CheckMoment, string> = {
+const IOS_UPDATE_TEXT: Record<CheckMoment, string> = {
   start: '请前往应用市场下载最新版本',
   resume: '请前往消防官网下载最新版本APP',
 }
@@ -26,7 +26,7 @@ export function versionUrl(platform: Platform, server: string = xfConfig.server)
   return `${server}app/version/platform?platform=${encodeURIComponent(platform)}`
 }
 
-export type UpdateOffer = { kind: 'dialog' } | { kind: 'alert'; text: string }
+type UpdateOffer = { kind: 'dialog' } | { kind: 'alert'; text: string }
 
 /**
  * What a version reply leads to: the update dialog (Android) or the alert (iOS) when the server names

@@ -9,15 +9,15 @@ import { hideBusy, openAlert, openToast, showBusy } from './ui'
 import { Global } from './util'
 
 /** Receives the stored file's name (the Upload reply's `data`) and the local path of the file. */
-export type UploadCallback = (data: string, path: string) => void
+type UploadCallback = (data: string, path: string) => void
 
-export interface UploadHooks {
+interface UploadHooks {
   /** called when the upload of a picked file starts (not for a cancelled pick) */
   onStart?: () => void
 }
 
 /** What an ended upload means for the slot that asked. */
-export type UploadOutcome =
+type UploadOutcome =
   | { kind: 'stored'; data: string }
   | { kind: 'empty' }
   | { kind: 'refused'; message: string }
@@ -51,7 +51,7 @@ export function readUploadReply(status: number, text: string): UploadOutcome {
 const UPLOAD_PATH = 'oss/upload'
 
 /** Uploads the file at `path` as the form field "file"; `callback` only when the file was stored. */
-export function uploadFile(path: string, callback: UploadCallback, hooks: UploadHooks = {}): void {
+function uploadFile(path: string, callback: UploadCallback, hooks: UploadHooks = {}): void {
   const { devices, system } = getContainer()
   let task
   try {

@@ -11,19 +11,14 @@ import { Global } from './util'
  * Sends one page request: `ok` with the reply envelope, `fail` on a transport failure. A reply with
  * code 401 calls neither (the request helpers show the login alert).
  */
-export type ListSource = (
+type ListSource = (
   paging: { page: number; size: number },
   ok: (reply: unknown) => void,
   fail: () => void,
 ) => unknown
 
 /** Sends what the model decides for a load through the page's guard; false when nothing went out. */
-export function sendLoad<Row>(
-  page: Page,
-  model: ListModel<Row>,
-  source: ListSource,
-  type: LoadType,
-): boolean {
+function sendLoad<Row>(page: Page, model: ListModel<Row>, source: ListSource, type: LoadType): boolean {
   return loadList(
     model,
     type,

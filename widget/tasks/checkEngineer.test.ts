@@ -3,13 +3,11 @@ import {
   allRow,
   detailOpening,
   generalRow,
-  logOpening,
   printRow,
-  readCounts,
   ReviewerEngineerList,
-  stageChips,
   type ReviewerPorts,
 } from './checkEngineer'
+import { readStageCounts, stageChips } from './reviewer'
 
 type Reply = (reply: unknown) => void
 
@@ -93,7 +91,7 @@ describe('stage counts', () => {
     ['', { kind: 'toast', text: '获取状态失败' }],
     [null, { kind: 'toast', text: '获取状态失败' }],
   ])('a reply %j: %j', (reply, outcome) => {
-    expect(readCounts(reply)).toEqual(outcome)
+    expect(readStageCounts(reply, 'engineer')).toEqual(outcome)
   })
 
   it('chooses the first chip, reports the sum and loads the first stage page with the login account', () => {
@@ -323,12 +321,5 @@ describe('rows and taps', () => {
 
   it.each([6, '1', 0, undefined])('kind %j opens nothing', (zclx) => {
     expect(detailOpening({ ZCSQ_ID: 'Z', ZCLX: zclx })).toBeNull()
-  })
-
-  it('all applications open the approval log', () => {
-    expect(logOpening({ ZCSQ_ID: 'Z' })).toEqual({
-      writes: [['check.process.zcsqId', 'Z']],
-      win: { name: 'check_log', path: 'check/check_log' },
-    })
   })
 })

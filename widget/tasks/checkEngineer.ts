@@ -4,37 +4,31 @@
 import type { ListModel, ListOptions, ListTicket, LoadType, Wrap } from '../services/list'
 import { xfConfig } from '../services/config'
 import { main, rowLine, side, subLine, toneOf, type PrintRow, type RowLine } from '../services/rowLines'
+import type { Opening } from '../services/opening'
 import { formatDate, text } from '../services/util'
 import { detailWin, flowOfKind } from './engineerTodo'
 import {
   present,
   ReviewerList,
   type Mode,
-  type Opening,
   type Reply,
   type ReviewerBasePorts,
   type ReviewerKind,
 } from './reviewer'
-import { readStageCounts, type CountsOutcome } from './reviewer'
-
-export { logOpening, stageChips } from './reviewer'
 
 export const STAGE_PAGE_PATH = 'cfe/register/agentData'
 
 export const COUNT_KEY = 'engineer_total'
 export const COUNT_CHANNEL = 'engineerTotal'
 
-/** What a Stage counts reply does: the engineers' member, or the alert with the refusal. */
-export const readCounts = (reply: unknown): CountsOutcome => readStageCounts(reply, 'engineer')
-
 /** The stage whose rows are certificates to print; they open nothing. */
-export const PRINT_STAGE = '19'
+const PRINT_STAGE = '19'
 
 /** Kinds as the all-applications list names them. */
 export const ALL_KIND_NAMES = ['初始注册', '延续注册', '重新注册', '变更注册', '补办', '撤销']
 
 /** One element of `list` of `cfe/register/agentData`; `ZCLX` is a number. */
-export interface ReviewerEngineerItem {
+interface ReviewerEngineerItem {
   ZCSQ_ID?: unknown
   ZCLX?: unknown
   XM?: unknown
@@ -49,7 +43,7 @@ export interface ReviewerEngineerItem {
 }
 
 /** One element of `list` of `institute/alltask` with type 1. */
-export interface AllTaskItem {
+interface AllTaskItem {
   ZCSQ_ID?: unknown
   ZCLX?: unknown
   XM?: unknown
@@ -171,7 +165,7 @@ export class ReviewerEngineerList extends ReviewerList<ReviewerEngineerItem, All
 
 // ---- rows ---------------------------------------------------------------------------------------------
 
-export interface GeneralRowView {
+interface GeneralRowView {
   xm: string
   dwmc: string
   kind: string
@@ -201,7 +195,7 @@ export function generalRow(item: ReviewerEngineerItem): GeneralRowView {
   }
 }
 
-export interface PrintRowView {
+interface PrintRowView {
   dwmc: string
   zch: string
   xm: string
@@ -217,7 +211,7 @@ export function printRow(item: ReviewerEngineerItem): PrintRowView {
   }
 }
 
-export interface AllRowView {
+interface AllRowView {
   xm: string
   dwmc: string
   kind: string

@@ -6,7 +6,6 @@ import {
   orgLetterRow,
   orgPrintRow,
   ReviewerOrgList,
-  readOrgCounts,
   type OrgPorts,
 } from './checkOrg'
 
@@ -66,7 +65,6 @@ describe('stage counts', () => {
     h.last('counts').ok(reply)
     expect(h.events).toEqual([event])
     expect(h.sent.map((s) => s.kind)).toEqual(['counts'])
-    expect(readOrgCounts(reply).kind).not.toBe('counts')
   })
 
   it('counts without a known stage report their sum and load nothing', () => {

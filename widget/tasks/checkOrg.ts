@@ -6,18 +6,15 @@ import { xfConfig } from '../services/config'
 import { main, rowLine, side, subLine, toneOf, type PrintRow, type RowLine } from '../services/rowLines'
 import { formatDate, text } from '../services/util'
 import {
-  logOpening,
   present,
-  readStageCounts,
   ReviewerList,
-  type CountsOutcome,
   type Mode,
-  type Opening,
   type Reply,
   type ReviewerBasePorts,
   type ReviewerKind,
 } from './reviewer'
 import { ORG_HANDOVER } from '../org/flows'
+import type { Opening } from '../services/opening'
 
 /** written with a slash of its own after the API base, as the server knows it */
 export const STAGE_PAGE_PATH = '/institute/agentData'
@@ -26,7 +23,7 @@ export const COUNT_KEY = 'org_total'
 export const COUNT_CHANNEL = 'orgTotal'
 
 /** Stage codes and the row layout their applications show in. */
-export type OrgLayout = 'general' | 'register' | 'decision' | 'letter' | 'print'
+type OrgLayout = 'general' | 'register' | 'decision' | 'letter' | 'print'
 const LAYOUTS: Record<string, OrgLayout> = {
   '1': 'general',
   '2': 'general',
@@ -38,7 +35,7 @@ const LAYOUTS: Record<string, OrgLayout> = {
   '18': 'letter',
   '19': 'print',
 }
-export const layoutOf = (stage: string): OrgLayout => LAYOUTS[stage] ?? 'general'
+const layoutOf = (stage: string): OrgLayout => LAYOUTS[stage] ?? 'general'
 
 /** Kinds as the all-applications list names them. */
 export const ALL_KIND_NAMES = [
@@ -56,7 +53,7 @@ export const ALL_KIND_NAMES = [
 ]
 
 /** One element of `list` of `/institute/agentData`; `ZCLX` is a text. */
-export interface ReviewerOrgItem {
+interface ReviewerOrgItem {
   ZCSQ_ID?: unknown
   ZCLX?: unknown
   DWMC?: unknown
@@ -73,7 +70,7 @@ export interface ReviewerOrgItem {
 }
 
 /** One element of `list` of `institute/alltask` with type 2. */
-export interface OrgAllTaskItem {
+interface OrgAllTaskItem {
   ZCSQ_ID?: unknown
   ZCLX?: unknown
   DWMC?: unknown
@@ -81,9 +78,6 @@ export interface OrgAllTaskItem {
   STATUS?: unknown
   HANDLER?: unknown
 }
-
-/** What a Stage counts reply does: the organisations' member, or the alert with the refusal. */
-export const readOrgCounts = (reply: unknown): CountsOutcome => readStageCounts(reply, 'institute')
 
 export interface OrgPorts extends ReviewerBasePorts {
   stagePage(
@@ -118,6 +112,10 @@ export class ReviewerOrgList extends ReviewerList<ReviewerOrgItem, OrgAllTaskIte
     return layoutOf(this.view.status)
   }
 
+  get printing(): boolean {
+    return this.layout === 'print'
+  }
+
   protected override chooseFirstStage(code: string): void {
     // the page on its way belongs to another stage
     if (code !== this.view.status) this.list.reset()
@@ -150,7 +148,7 @@ export class ReviewerOrgList extends ReviewerList<ReviewerOrgItem, OrgAllTaskIte
 
 const day = (v: unknown) => (/^\d+$/.test(text(v)) ? formatDate(Number(v), 'yyyy-MM-dd') : '')
 
-export interface OrgGeneralRowView {
+interface OrgGeneralRowView {
   dwmc: string
   kind: string
   jgType: string
@@ -178,7 +176,7 @@ export function orgGeneralRow(item: ReviewerOrgItem): OrgGeneralRowView {
 }
 
 /** 决定书 and 复核书 rows: a name and the kind code as received, then the date and the handler. */
-export interface OrgLetterRowView {
+interface OrgLetterRowView {
   name: string
   zclx: string
   date: string
@@ -194,7 +192,7 @@ export function orgLetterRow(item: ReviewerOrgItem, layout: 'decision' | 'letter
   }
 }
 
-export interface OrgPrintRowView {
+interface OrgPrintRowView {
   curjgmc: string
   zch: string
   jgType: string
@@ -210,13 +208,13 @@ export function orgPrintRow(item: ReviewerOrgItem): OrgPrintRowView {
   }
 }
 
-export interface OrgRegisterRowView {
+interface OrgRegisterRowView {
   dwmc: string
   kind: string
   registered: string
 }
 
-export function orgRegisterRow(item: ReviewerOrgItem): OrgRegisterRowView {
+function orgRegisterRow(item: ReviewerOrgItem): OrgRegisterRowView {
   return {
     dwmc: text(item.DWMC),
     kind: xfConfig.common.jgzclx[text(item.ZCLX)] ?? '',
@@ -224,7 +222,7 @@ export function orgRegisterRow(item: ReviewerOrgItem): OrgRegisterRowView {
   }
 }
 
-export interface OrgAllRowView {
+interface OrgAllRowView {
   dwmc: string
   zclxName: string
   kind: string
@@ -307,6 +305,3 @@ export function orgDetailOpening(item: ReviewerOrgItem): Opening | null {
   const flow = ORG_HANDOVER.find((f) => f.kinds.includes(zclx))
   return flow ? { writes: [[flow.idKey, text(item.ZCSQ_ID)]], win: flow.detail } : null
 }
-
-/** The approval flow log of an application. */
-export const orgLogOpening = logOpening

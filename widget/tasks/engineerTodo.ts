@@ -3,18 +3,14 @@
 // to re-submit the newest terminated application).
 import { ENGINEER_HANDOVER, type EngineerHandover } from '../engineer/flows'
 import { xfConfig } from '../services/config'
-import { dialogRequests, type DialogRequest } from '../services/pop'
+import { dialogRequests } from '../services/pop'
 import type { WinTarget } from '../services/ui'
 import { main, rowLine, tagText, titleLine, toneOf, type RowLine } from '../services/rowLines'
 import { Global, isRecord, text } from '../services/util'
+import { RETURNED, TERMINATED, type TodoRoute } from './todo'
 
 export const FLOWS_PATH = 'cfe/engineer/todo/flows'
 export const NEWEST_PATH = 'cfe/register/newest'
-/** between the tap (or the dialog's answer) and the window it opens */
-export const OPEN_DELAY = 100
-
-export const RETURNED = '01'
-export const TERMINATED = '06'
 
 /** One element of the `cfe/engineer/todo/flows` reply; `zclx` is a number. */
 export interface EngineerTodoItem {
@@ -53,31 +49,22 @@ export function flowOfKind(zclx: unknown): EngineerHandover | null {
 }
 
 /** The flow whose editor the Return-reason dialog's answer opens; null for any other message. */
-export function flowOfCode(code: unknown): EngineerHandover | null {
+function flowOfCode(code: unknown): EngineerHandover | null {
   return FLOWS.find((f) => f.flowCode !== null && f.flowCode === code) ?? null
 }
 
-export function editorWin(flow: EngineerHandover): WinTarget | null {
+function editorWin(flow: EngineerHandover): WinTarget | null {
   return flow.editor ? { name: flow.editor, path: `engineer/${flow.editor}` } : null
+}
+
+/** The editor the Return-reason dialog's answer opens; null for any other message. */
+export function answerEditor(code: unknown): WinTarget | null {
+  const flow = flowOfCode(code)
+  return flow && editorWin(flow)
 }
 
 export function detailWin(flow: EngineerHandover): WinTarget | null {
   return flow.detail ? { name: flow.detail.name, path: `engineer/${flow.detail.path}` } : null
-}
-
-export type TodoAction =
-  | { kind: 'none' }
-  /** store the request under `public.pop.set`, then publish `task.openPop` */
-  | { kind: 'dialog'; request: DialogRequest }
-  /** open at once */
-  | { kind: 'editor'; win: WinTarget }
-  /** open `OPEN_DELAY` ms later */
-  | { kind: 'detail'; win: WinTarget }
-
-export interface TodoRoute {
-  /** keys to write before anything opens */
-  writes: [key: string, value: string][]
-  action: TodoAction
 }
 
 const NOTHING: TodoRoute = { writes: [], action: { kind: 'none' } }
@@ -112,7 +99,7 @@ export function todoRoute(item: EngineerTodoItem, newestId: string): TodoRoute {
   return { writes, action: { kind: 'detail', win: detail } }
 }
 
-export interface TodoRowView {
+interface TodoRowView {
   kind: string
   time: string
   zch: string

@@ -1,6 +1,6 @@
+// How an organisation to-do row reads; where a tap leads is todo.test.ts.
 import { describe, expect, it } from 'vitest'
-import { orgFlowOfCode } from '../org/flows'
-import { orgPageQuery, orgTodoRoute, orgTodoRowView, type OrgTodoItem } from './orgTodo'
+import { orgPageQuery, orgTodoRowView, type OrgTodoItem } from './orgTodo'
 
 const row = (ZCLX: unknown, STATUS: string, extra: Partial<OrgTodoItem> = {}): OrgTodoItem => ({
   ZCSQ_ID: 'A1',
@@ -10,131 +10,7 @@ const row = (ZCLX: unknown, STATUS: string, extra: Partial<OrgTodoItem> = {}): O
   ...extra,
 })
 
-// kind -> id key, mode key, dialog code, editor window, detail window
-const TABLE: [string, string, string, string, string, string][] = [
-  [
-    '1',
-    'institute.qualification.zcsqId',
-    'institute.checkinfo.status',
-    'zzxk',
-    'qualification_edit',
-    'qualification_info',
-  ],
-  [
-    '2',
-    'institute.qualification.change.zcsqId',
-    'institute.qualification.change.status',
-    'zzbg',
-    'qualification_change_edit',
-    'qualification_change_info',
-  ],
-  [
-    '6',
-    'institute.qualification.cancel.zcsqId',
-    'institute.qualification.cancel.status',
-    'zzzx',
-    'qualification_cancel_edit',
-    'qualification_cancel_info',
-  ],
-  [
-    '7',
-    'institute.qualification.add.zcsqId',
-    'institute.qualification.add.status',
-    'zzxz',
-    'qualification_add_edit',
-    'qualification_add_info',
-  ],
-  [
-    '8',
-    'institute.certificate.renewal.zcsqId',
-    'institute.certificate.renewal.status',
-    'zzzsxq',
-    'certificate_renewal_edit',
-    'certificate_renewal',
-  ],
-  [
-    '3',
-    'institute.certificate.change.zcsqId',
-    'institute.certificate.change.status',
-    'zzzsbg',
-    'certificate_change_edit',
-    'certificate_change_info',
-  ],
-  [
-    '10',
-    'institute.certificate.change.zcsqId',
-    'institute.certificate.change.status',
-    'zzzsbg',
-    'certificate_change_edit',
-    'certificate_change_info',
-  ],
-  [
-    '11',
-    'institute.certificate.replace.zcsqId',
-    'institute.certificate.replace.status',
-    'zzzsbf',
-    'certificate_replace_edit',
-    'certificate_replace',
-  ],
-]
-
-describe('organisation routing', () => {
-  it.each(TABLE)(
-    'kind %s: detail, dialog, editor in mode 2',
-    (kind, idKey, modeKey, code, editor, detail) => {
-      expect(orgTodoRoute(row(kind, '02'), 0)).toEqual({
-        writes: [[idKey, 'A1']],
-        action: { kind: 'detail', win: { name: detail, path: `org/${detail}` } },
-      })
-      expect(orgTodoRoute(row(kind, '01', { BACK_REASON: '材料不全' }), 3)).toEqual({
-        writes: [
-          [idKey, 'A1'],
-          [modeKey, '1'],
-        ],
-        action: {
-          kind: 'dialog',
-          request: {
-            type: 2,
-            view: { title: '退回原因', content: '材料不全', btns: ['补充资料'] },
-            msg: code,
-          },
-        },
-      })
-      expect(orgTodoRoute(row(kind, '06'), 0)).toEqual({
-        writes: [
-          [idKey, 'A1'],
-          [modeKey, '2'],
-        ],
-        action: { kind: 'editor', win: { name: editor, path: `org/${editor}` } },
-      })
-      // a terminated application that is not the newest only shows its detail
-      expect(orgTodoRoute(row(kind, '06'), 1).action).toEqual({
-        kind: 'detail',
-        win: { name: detail, path: `org/${detail}` },
-      })
-      expect(orgFlowOfCode(code)?.editor.name).toBe(editor)
-    },
-  )
-
-  it('an empty reason reads 无', () => {
-    const route = orgTodoRoute(row('2', '01'), 0)
-    expect(route.action.kind === 'dialog' && route.action.request.view?.content).toBe('无')
-  })
-
-  it.each([['4'], ['5'], ['9'], ['12'], [1], [undefined]])(
-    'kind %s opens nothing and writes nothing',
-    (kind) => {
-      expect(orgTodoRoute(row(kind, '01'), 0)).toEqual({ writes: [], action: { kind: 'none' } })
-    },
-  )
-
-  it.each(['scanLogin', 'cszc', 'yxzc', '', undefined])(
-    '%s on the dialog channel opens nothing here',
-    (code) => {
-      expect(orgFlowOfCode(code)).toBeNull()
-    },
-  )
-
+describe('organisation to-do page', () => {
   it('asks with the account of the login', () => {
     expect(orgPageQuery('13900000001', { page: 2, size: 10 })).toEqual({
       userAccount: '13900000001',

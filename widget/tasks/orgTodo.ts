@@ -5,10 +5,11 @@ import { xfConfig } from '../services/config'
 import { dialogRequests } from '../services/pop'
 import { main, rowLine, side, tagText, titleLine, toneOf, type RowLine } from '../services/rowLines'
 import { formatDate, text } from '../services/util'
-import { orgFlowOfKind } from '../org/flows'
-import { RETURNED, TERMINATED, type TodoRoute } from './engineerTodo'
+import { orgFlowOfCode, orgFlowOfKind } from '../org/flows'
+import type { WinTarget } from '../services/ui'
+import { RETURNED, TERMINATED, type TodoRoute } from './todo'
 
-export const ORG_PAGE_PATH = 'institute/page'
+const ORG_PAGE_PATH = 'institute/page'
 
 /** One element of `list` of `institute/page`; `ZCLX` is a text. */
 export interface OrgTodoItem {
@@ -51,7 +52,10 @@ export function orgTodoRoute(item: OrgTodoItem, index: number): TodoRoute {
   return { writes, action: { kind: 'detail', win: flow.detail } }
 }
 
-export interface OrgTodoRowView {
+/** The editor the Return-reason dialog's answer opens; null for any other message. */
+export const orgAnswerEditor = (code: unknown): WinTarget | null => orgFlowOfCode(code)?.editor ?? null
+
+interface OrgTodoRowView {
   kind: string
   time: string
   jgType: string

@@ -4,7 +4,6 @@ import {
   engineerPracticeQuery,
   engineerWarningQuery,
   engineerWarningRow,
-  orgCodeOf,
   orgPracticeQuery,
   orgWarningQuery,
   orgWarningRow,
@@ -23,7 +22,6 @@ describe('requests', () => {
     expect(engineerWarningQuery('138')).toEqual({ account: '138' })
     expect(orgPracticeQuery('91X', paging)).toEqual({ orgCode: '91X', page: 1, size: 10 })
     expect(orgWarningQuery('139', paging)).toEqual({ loginAccount: '139', page: 2, size: 10 })
-    expect([orgCodeOf({ jgdm: '91X' }), orgCodeOf(null), orgCodeOf('91X')]).toEqual(['91X', '', ''])
   })
 
   it("the engineer's practice page takes a success without its rows and a refusal as it is", () => {

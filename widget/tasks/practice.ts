@@ -37,11 +37,6 @@ export const orgWarningQuery = (account: string, paging: Paging) => ({
   size: paging.size,
 })
 
-/** The organisation code (`jgdm`) of the Organisation record. */
-export function orgCodeOf(institute: unknown): string {
-  return isRecord(institute) ? text(institute.jgdm) : ''
-}
-
 /**
  * Every page loads one at a time, toasts a refusal and keeps "请求失败~" until a load succeeds. Only the
  * engineer's practice page, which never has rows, shows "暂无数据~" after a refusal.
@@ -83,7 +78,7 @@ export interface EngineerWarningItem {
   bookName?: unknown
 }
 
-export interface EngineerWarningRow {
+interface EngineerWarningRow {
   kind: string
   time: string
   level: string
@@ -129,7 +124,7 @@ export interface PracticeProjectItem {
   status?: unknown
 }
 
-export interface PracticeProjectRow {
+interface PracticeProjectRow {
   /** "yyyy-MM-dd hh:mm 创建" */
   created: string
   leader: string
@@ -169,7 +164,7 @@ export interface OrgWarningItem {
   emailContent?: unknown
 }
 
-export interface OrgWarningRow {
+interface OrgWarningRow {
   name: string
   time: string
   content: string

@@ -5,7 +5,7 @@ import { getJsonData, type Params } from '../services/request'
 import { useList } from '../services/useList'
 import { PRACTICE_LIST_OPTIONS, PULL_VIEWS, practiceUrl, type PracticePage } from './practice'
 
-export interface PracticeListOptions {
+interface PracticeListOptions {
   /** the query of a load */
   query: (paging: { page: number; size: number }) => Params
   /** reads the stored records again after a login */

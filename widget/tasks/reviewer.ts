@@ -5,35 +5,19 @@ import { ListModel, type ListOptions, type ListTicket, type LoadType, type Wrap 
 import { xfConfig } from '../services/config'
 import { Global, text, isRecord } from '../services/util'
 import { workMode } from '../task'
-import type { WinTarget } from '../services/ui'
 
 export const COUNTS_PATH = 'institute/agent'
 export const ALL_PAGE_PATH = 'institute/alltask'
-/** between the tap and the window it opens */
-export const OPEN_DELAY = 100
 
 /** both reviewer lists drop both counts on a change of work mode */
-export const COUNT_KEYS = ['org_total', 'engineer_total'] as const
+const COUNT_KEYS = ['org_total', 'engineer_total'] as const
 export const LOADED_CHANNEL = 'task.list.loading.finish'
-export const COUNTS_FAILED = '获取状态失败'
+const COUNTS_FAILED = '获取状态失败'
 
 /** The review stages in the order their chips stand. */
-export const STAGE_NAMES = [
-  '预审',
-  '受理',
-  '审查',
-  '审批',
-  '登记发放',
-  '决定书',
-  '证书打印',
-  '实地考察',
-  '复核书',
-]
+const STAGE_NAMES = ['预审', '受理', '审查', '审批', '登记发放', '决定书', '证书打印', '实地考察', '复核书']
 
-export const stageCode = (name: string): string => xfConfig.common.checkStatus[name] ?? ''
-
-export const LOG_WIN: WinTarget = { name: 'check_log', path: 'check/check_log' }
-export const LOG_KEY = 'check.process.zcsqId'
+const stageCode = (name: string): string => xfConfig.common.checkStatus[name] ?? ''
 
 export type Mode = 1 | 2
 
@@ -51,7 +35,7 @@ export function whole(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-export const modeOf = (value: string | number | null | undefined): Mode => (workMode(value) === '1' ? 1 : 2)
+const modeOf = (value: string | number | null | undefined): Mode => (workMode(value) === '1' ? 1 : 2)
 
 /** The chips of a stage count map, in the stages' order, and the sum of every entry of the map. */
 export function stageChips(counts: unknown): { chips: StageChip[]; total: number } {
@@ -142,6 +126,9 @@ export abstract class ReviewerList<Item, AllItem, Ports extends ReviewerBasePort
     return this.view.mode === 1 ? this.list : this.all
   }
 
+  /** whether the rows shown are certificates to print, which open nothing */
+  abstract get printing(): boolean
+
   /** 0 the first page, 1 the next. */
   abstract initial(type: LoadType): void
 
@@ -222,14 +209,4 @@ export abstract class ReviewerList<Item, AllItem, Ports extends ReviewerBasePort
     this.all.clearLines()
     if (this.shown.state.list.length === 0) this.initial(0)
   }
-}
-
-export interface Opening {
-  writes: [key: string, value: string][]
-  win: WinTarget
-}
-
-/** The approval flow log of an application. */
-export function logOpening(item: { ZCSQ_ID?: unknown }): Opening {
-  return { writes: [[LOG_KEY, text(item.ZCSQ_ID)]], win: LOG_WIN }
 }

@@ -8,7 +8,7 @@ import { Global, text, isRecord } from '../../services/util'
 
 export { articleUrl, DETAIL_KEY }
 
-export interface ArticleHandOver {
+interface ArticleHandOver {
   articleId: string
   articleTitle: string
 }
@@ -19,7 +19,7 @@ export function readArticleHandOver(stored: unknown): ArticleHandOver {
   return { articleId: text(r.articleId), articleTitle: text(r.articleTitle) }
 }
 
-export type ArticleReply =
+type ArticleReply =
   | { ok: true; content: string; date: string }
   /** `message` is '' when there is nothing worth a toast */
   | { ok: false; message: string }
@@ -134,7 +134,7 @@ export function articleBody(content: string, win: Window = window): string {
 
 // ---- file links --------------------------------------------------------------------------------
 
-export interface FileLink {
+interface FileLink {
   url: string
   fileId: string
   fileType: string
@@ -150,7 +150,7 @@ function webAddress(address: string, base: string): string | null {
 }
 
 /** Key and type of a shown file name: the type is the piece after the last dot. */
-export function splitFileName(name: string): { fileId: string; fileType: string } | null {
+function splitFileName(name: string): { fileId: string; fileType: string } | null {
   const dot = name.lastIndexOf('.')
   if (dot <= 0 || dot === name.length - 1) return null
   return { fileId: name.slice(0, dot), fileType: name.slice(dot + 1) }

@@ -11,7 +11,7 @@ import {
   isRecord,
 } from '../../services/util'
 
-export interface EngineerHandOver {
+interface EngineerHandOver {
   zxsId: string
   zcsqId: string
 }
@@ -25,13 +25,13 @@ export function openInfoUrl(h: EngineerHandOver, server: string = xfConfig.serve
   return `${server}cfe/engineer/openInfo?zxsId=${encodeURIComponent(h.zxsId)}&zcsqId=${encodeURIComponent(h.zcsqId)}`
 }
 
-export interface OpenInfo {
+interface OpenInfo {
   engineer: Record<string, unknown>
   educations: unknown[]
   changes: unknown[]
 }
 
-export type OpenInfoReply = { ok: true; info: OpenInfo } | { ok: false; message: string }
+type OpenInfoReply = { ok: true; info: OpenInfo } | { ok: false; message: string }
 
 /** Success is code 200 (number or text) with a `data` record; anything else is a refusal. */
 export function readOpenInfo(reply: unknown): OpenInfoReply {
@@ -51,7 +51,7 @@ export function readOpenInfo(reply: unknown): OpenInfoReply {
 
 const day = (v: unknown) => formatDate(v as DateInput, 'yyyy年MM月dd日')
 
-export interface InfoRow {
+interface InfoRow {
   label: string
   value: string
 }

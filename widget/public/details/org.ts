@@ -139,7 +139,7 @@ export function permitRows(p: Record<string, unknown>): { label: string; value: 
 }
 
 /** Staff category 4: the person holds the fire-trade special qualification. */
-export const SPECIAL_CAREER = '4'
+const SPECIAL_CAREER = '4'
 
 export function staffRowView(s: Record<string, unknown>) {
   const begin = day(s.staffContractBeginTime)
@@ -162,7 +162,7 @@ export function changeRowView(c: Record<string, unknown>) {
 
 // ---- the paged sub-lists (general operators, change log) -----------------------------------------
 
-export type SendPage = (ticket: ListTicket, ok: (reply: unknown) => void, fail: () => void) => void
+type SendPage = (ticket: ListTicket, ok: (reply: unknown) => void, fail: () => void) => void
 
 /**
  * A paged sub-list: a pull-up waits for a first page and stops at a next-page mark of 0 or "0"; a
@@ -197,7 +197,7 @@ export class OrgPagedList<Row = Record<string, unknown>> {
 
 // ---- the practice tab ----------------------------------------------------------------------------
 
-export interface PracticeState {
+interface PracticeState {
   isEmpty: boolean
   isError: boolean
   isLoading: boolean
@@ -205,14 +205,14 @@ export interface PracticeState {
   nextPage: number | string
 }
 
-export interface PracticePorts {
+interface PracticePorts {
   send(query: Params, ok: (reply: unknown) => void, fail: () => void): void
   toast(text: string): void
   publish(channel: string, payload: string): void
 }
 
 export const FLOWS_PATH = 'cfe/engineer/todo/flows'
-export const LOADING_FINISH = 'task.list.loading.finish'
+const LOADING_FINISH = 'task.list.loading.finish'
 
 /**
  * The practice tab asks for the flows of the organisation's account and lists none of them: each
