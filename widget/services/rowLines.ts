@@ -1,15 +1,17 @@
 // The lines of a list row (XfListRow), built from plain data: each line a main text that takes the room
-// left (cut with an ellipsis) and side texts in their own width, each with its look and colour. A print
-// row stands the certificate's texts in a column at the left and the side texts at the right.
+// left and side texts in their own width, each with its look and colour; a line short of room cuts its
+// texts with an ellipsis, all but a text with a tone (a state, a tag). A print row stands the
+// certificate's texts in a column at the left and the side texts at the right.
 
 type Tone = 'red' | 'teal' | 'grey'
 
 export interface RowText {
   text: string
-  /** at the line's side in its own width; else the main text */
+  /** in its own width (cut after the main text when the line is short of room); else the main text */
   side?: boolean
   /** name: the row's subject, large and bold; title: bold; sub: small and grey; tag, state: a little larger */
   look?: 'name' | 'title' | 'sub' | 'tag' | 'state'
+  /** a state or a tag: kept whole */
   tone?: Tone
 }
 
