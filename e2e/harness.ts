@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/find-chromium.mjs'
 import { ENGINEER_ACCOUNT, ORG_ACCOUNT, type PersonSeed } from '../server/seed/people.ts'
 import { readSettings } from '../server/settings.ts'
+import type { ListKey } from '../widget/index/visitor.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const artifactsDir = path.join(here, 'artifacts')
@@ -417,20 +418,23 @@ export async function submitApplication(
   await inFront(page, under)
 }
 
+/**
+ * The rows of the visitor's home list `key` (as widget/index/visitor.ts names them): only once the frame
+ * shows that list, never the rows of the list shown before it.
+ */
+export const homeRows = (key: ListKey) => `${content('index')} .visitor[data-list="${key}"] .xf-list-row`
+
+/** Taps tab `i` of the home window's list bar and waits until it is the marked one. */
+export async function homeTab(page: Page, i: number): Promise<void> {
+  const tabs = `${win('index')} .home-tabs .tab`
+  await page.locator(tabs).nth(i).click()
+  await page.waitForSelector(`${tabs}:nth-child(${i + 1}).on`)
+}
+
 /** From a visitor's home: the register of organisations, and the detail of its first one; resolves to its name. */
 export async function openFirstOrg(page: Page): Promise<string> {
-  // the register's rows replace the news rows only once its page has come
-  const register = page.waitForResponse((r) => r.url().includes('institute/main/info/open'))
-  await page
-    .locator(`${win('index')} .home-tabs .tab`)
-    .nth(1)
-    .click()
-  await register
-  // the news list stays in the frame, hidden: take the register's rows, the ones shown
-  const row = page
-    .locator(`${content('index')} .xf-list-row`)
-    .filter({ visible: true })
-    .first()
+  await homeTab(page, 1)
+  const row = page.locator(homeRows('org')).first()
   await row.waitFor()
   const name = (await row.innerText()).trim()
   await row.click()
