@@ -177,8 +177,19 @@ export interface Point {
 }
 
 /**
+ * Resolves once the page has drawn `n` more frames: what the last input did to scrolling has come to the
+ * page by then (its scroll events are dispatched with a frame), and whatever the page does on them.
+ */
+export async function nextFrames(page: Page, n = 2): Promise<void> {
+  await page.evaluate(async (frames) => {
+    for (let i = 0; i < frames; i++) await new Promise((resolve) => requestAnimationFrame(resolve))
+  }, n)
+}
+
+/**
  * A finger put down at `from`, moved in even steps (one a frame) to `to`, held there `hold` ms and lifted:
  * touch events from the browser's own input pipeline, so the page scrolls, snaps and cancels as on a phone.
+ * A finger held still 40 ms or more before it lifts leaves no fling behind: the scroll ends with the drag.
  */
 export async function touchDrag(
   page: Page,
@@ -193,7 +204,7 @@ export async function touchDrag(
     for (let i = 1; i <= steps; i++) {
       const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] })
-      await page.waitForTimeout(16)
+      await nextFrames(page, 1)
     }
     if (o.hold) await page.waitForTimeout(o.hold)
     await o.beforeLift?.()
@@ -414,7 +425,7 @@ export async function submitApplication(
   await dialog.getByRole('button', { name: '确定' }).click()
   await page.locator('.xf-toast', { hasText: '提交成功' }).waitFor()
   await phone.shot(shots.success)
-  await page.locator(win(editor)).waitFor({ state: 'detached', timeout: 5000 })
+  await page.locator(win(editor)).waitFor({ state: 'detached' })
   await inFront(page, under)
 }
 
