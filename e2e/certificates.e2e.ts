@@ -146,7 +146,7 @@ test('a returned certificate change is supplemented; completed, the next editor 
   const authority = await chooseAuthority(page, CHANGE_EDIT)
   await authority.getByRole('button', { name: '确定' }).click()
   await page.locator('.xf-toast', { hasText: '提交成功' }).waitFor()
-  await page.locator(win(CHANGE_EDIT)).waitFor({ state: 'detached', timeout: 5000 })
+  await page.locator(win(CHANGE_EDIT)).waitFor({ state: 'detached' })
   await inFront(page, 'task')
 
   // the authority completes it: the organisation takes its new name

@@ -6,6 +6,8 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import {
   content,
+  homeRows,
+  homeTab,
   inFront,
   openFirstOrg,
   openPhone,
@@ -15,19 +17,9 @@ import {
   win,
 } from './harness.ts'
 
-const HOME_ROWS = `${content('index')} .xf-list-row`
-
 async function home(page: Page) {
   await startFresh(page)
-  await page.locator(HOME_ROWS).first().waitFor()
-}
-
-/** Taps a tab of the home window's list bar by its index. */
-async function homeTab(page: Page, i: number) {
-  await page
-    .locator(`${win('index')} .home-tabs .tab`)
-    .nth(i)
-    .click()
+  await page.locator(homeRows('news')).first().waitFor()
 }
 
 test('an article opens from the list; its attachment opens in the reader', async (t) => {
@@ -36,7 +28,7 @@ test('an article opens from the list; its attachment opens in the reader', async
   const { page } = phone
   await home(page)
   await homeTab(page, 5)
-  const row = page.locator(HOME_ROWS).first()
+  const row = page.locator(homeRows('otherdata')).first()
   await row.waitFor()
   const title = (await row.innerText()).trim()
   await row.click()
@@ -81,7 +73,7 @@ test('a hostile article body is shown without its scripts', async (t) => {
     }),
   )
   await home(page)
-  await page.locator(HOME_ROWS).first().click()
+  await page.locator(homeRows('news')).first().click()
   await inFront(page, 'article_detail')
   const body = page.locator(`${content('article_detail')} .article-body`)
   await body.getByText('正文').waitFor()
@@ -101,7 +93,7 @@ test('an engineer of the public register opens with the certificate number maske
   await home(page)
   await homeTab(page, 1)
   await tapText(page, '工程师信息')
-  const row = page.locator(HOME_ROWS).first()
+  const row = page.locator(homeRows('engineer')).first()
   await row.waitFor()
   await row.click()
   await inFront(page, 'engineer_detail')

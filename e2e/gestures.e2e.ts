@@ -11,6 +11,7 @@ import {
   login,
   middleOf,
   multiPage,
+  nextFrames,
   openFirstOrg,
   openPhone,
   type Point,
@@ -37,6 +38,37 @@ function askedPages(page: Page): string[] {
 
 const scrollTopOf = (page: Page) => page.locator(`${HOME_LIST} > .xf-page`).evaluate((e) => e.scrollTop)
 
+/**
+ * The list has taken the last gesture and is at rest: its scroll events have come (a pull-up at the end
+ * is released on them), and no request is in flight (the app's busy toast shows while one is), so the
+ * rows of every page asked for are drawn.
+ */
+async function listAtRest(page: Page) {
+  await nextFrames(page)
+  await page.waitForSelector('.xf-busy', { state: 'detached' })
+}
+
+/** Waits until the pull view `bar` has come back to rest at `height` (it springs back with a transition). */
+async function restsAt(page: Page, bar: string, height: number) {
+  await page.waitForFunction(
+    ([sel, h]) => document.querySelector(sel)?.getBoundingClientRect().height === h,
+    [bar, height] as const,
+  )
+}
+
+/**
+ * Runs a drag that must scroll `scroller` and waits until that scroll has ended, its fling and snap
+ * included.
+ */
+async function scrollsWith(scroller: Locator, drag: () => Promise<void>) {
+  await scroller.evaluate((e: HTMLElement) => {
+    delete e.dataset.scrollEnded
+    e.addEventListener('scrollend', () => (e.dataset.scrollEnded = ''), { once: true })
+  })
+  await drag()
+  await scroller.and(scroller.page().locator('[data-scroll-ended]')).waitFor()
+}
+
 test('a pull-down on a list reloads page 1; pulled up at its end it loads the next pages', async (t) => {
   await resetServer()
   const phone = await openPhone(t)
@@ -44,16 +76,19 @@ test('a pull-down on a list reloads page 1; pulled up at its end it loads the ne
   const asked = askedPages(page)
   await startFresh(page)
   await page.locator(ROWS).nth(9).waitFor()
-  await page.waitForTimeout(300)
+  await listAtRest(page)
   assert.deepEqual(asked, ['1'])
+  assert.equal(await page.locator(ROWS).count(), 10)
   const frame = await middleOf(page, HOME_LIST)
   const top: Point = { x: frame.x, y: frame.top + 20 }
-  const topBar = page.locator(`${HOME_LIST} .xf-pull-top`)
+  const TOP_BAR = `${HOME_LIST} .xf-pull-top`
+  const topBar = page.locator(TOP_BAR)
 
   // too short a pull springs back and asks nothing
   await touchDrag(page, top, { x: top.x, y: top.y + 60 })
-  await page.waitForTimeout(300)
+  await listAtRest(page)
   assert.deepEqual(asked, ['1'])
+  await restsAt(page, TOP_BAR, 0)
 
   await touchDrag(
     page,
@@ -66,16 +101,16 @@ test('a pull-down on a list reloads page 1; pulled up at its end it loads the ne
       },
     },
   )
-  await page.waitForTimeout(300)
+  await listAtRest(page)
   assert.deepEqual(asked, ['1', '1'])
-  assert.equal(await topBar.evaluate((e) => e.getBoundingClientRect().height), 0)
+  await restsAt(page, TOP_BAR, 0)
   assert.equal(await page.locator(ROWS).count(), 10)
 
   // flicks up to the end of the list, and a pull there, until every page has come
   const low: Point = { x: frame.x, y: frame.bottom - 30 }
   for (let i = 0; i < 12 && (await page.locator(ROWS).count()) < NEWS_ROWS; i++) {
     await touchDrag(page, low, { x: low.x, y: frame.top + 30 }, { steps: 8, hold: 150 })
-    await page.waitForTimeout(300)
+    await listAtRest(page)
   }
   assert.equal(await page.locator(ROWS).count(), NEWS_ROWS)
   assert.deepEqual(asked, ['1', '1', '2', '3'])
@@ -84,24 +119,28 @@ test('a pull-down on a list reloads page 1; pulled up at its end it loads the ne
 
   // the last page is in: at the end, a pull-up asks nothing and its view comes back to rest
   await touchDrag(page, low, { x: low.x, y: frame.top + 30 }, { steps: 8, hold: 150 })
-  await page.waitForTimeout(300)
-  const bottomBar = page.locator(`${HOME_LIST} .xf-pull-bottom`)
+  await listAtRest(page)
+  const BOTTOM_BAR = `${HOME_LIST} .xf-pull-bottom`
+  const bottomBar = page.locator(BOTTOM_BAR)
   await touchDrag(
     page,
     low,
     { x: low.x, y: low.y - 300 },
     {
-      beforeLift: async () => {
-        assert.ok(
-          (await bottomBar.evaluate((e) => e.getBoundingClientRect().height)) > 40,
-          'the view follows',
-        )
-      },
+      // the view follows the finger (through its height transition)
+      beforeLift: () =>
+        page
+          .waitForFunction(
+            (sel) => document.querySelector(sel)!.getBoundingClientRect().height > 40,
+            BOTTOM_BAR,
+          )
+          .then(() => undefined),
     },
   )
-  await page.waitForTimeout(300)
+  await listAtRest(page)
   assert.deepEqual(asked, ['1', '1', '2', '3'])
   assert.equal(await bottomBar.locator('.xf-pull-text').innerText(), '加载更多')
+  await restsAt(page, BOTTOM_BAR, 40)
 })
 
 test('a swipe moves the home banner one picture either way, and never leaves the app', async (t) => {
@@ -128,7 +167,16 @@ test('a swipe moves the home banner one picture either way, and never leaves the
   // a small move is no swipe
   await touchDrag(page, right, { x: right.x - 25, y: right.y })
   assert.equal(await shown(), 0)
-  await page.waitForTimeout(450)
+  // the first picture back in place, the track's and the dots' transitions done
+  await page.waitForFunction(
+    (sel) => {
+      const host = document.querySelector(sel)!
+      const track = host.querySelector('.xf-slider-track')!
+      const inPlace = Math.abs(track.getBoundingClientRect().left - host.getBoundingClientRect().left) < 0.5
+      return inPlace && host.getAnimations({ subtree: true }).length === 0
+    },
+    `${win('index')} .xf-slider`,
+  )
   await phone.shot('gestures-03-banner')
   assert.equal(await page.locator(win('index')).count(), 1)
 })
@@ -146,7 +194,7 @@ test('a swipe turns the pages of a multi-page frame and its tab bar follows', as
 
   // past the first page the window stays as it is
   await touchDrag(page, left, right)
-  await page.waitForTimeout(400)
+  await nextFrames(page)
   await settledOn(page, 'org_detail', 0)
   await marked('基本信息')
   for (const [from, to, index, tab] of [
@@ -162,7 +210,7 @@ test('a swipe turns the pages of a multi-page frame and its tab bar follows', as
   }
   // and past the last one
   await touchDrag(page, right, left)
-  await page.waitForTimeout(400)
+  await nextFrames(page)
   await settledOn(page, 'org_detail', 3)
   await marked('企业风采')
   await phone.shot('gestures-04-multi-page')
@@ -177,14 +225,16 @@ test("a swipe on the reviewer's stage chips scrolls them, not the page, and the 
   await page.locator(`${win('task_check')} .check-tabs .tab`, { hasText: '技术服务机构' }).click()
   await settledOn(page, 'task_check', 1)
   const chips = page.locator(multiPage('task_check', 1)).locator('.chips')
+  const chipRow = chips.locator('.chips-row')
   await chips.locator('.chip').nth(5).waitFor({ state: 'attached' })
   assert.deepEqual(await fades(chips), { before: false, after: true })
 
   const row = await chips.boundingBox()
   const y = row!.y + row!.height / 2
   for (let i = 0; i < 3 && (await fades(chips)).after; i++) {
-    await touchDrag(page, { x: row!.x + row!.width - 40, y }, { x: row!.x + 40, y })
-    await page.waitForTimeout(400)
+    await scrollsWith(chipRow, () =>
+      touchDrag(page, { x: row!.x + row!.width - 40, y }, { x: row!.x + 40, y }),
+    )
   }
   assert.deepEqual(await fades(chips), { before: true, after: false })
   await settledOn(page, 'task_check', 1)
@@ -192,8 +242,9 @@ test("a swipe on the reviewer's stage chips scrolls them, not the page, and the 
 
   // back to the first chip; a swipe on from there turns to the first page, as nested rows do on a phone
   for (let i = 0; i < 3 && (await fades(chips)).before; i++) {
-    await touchDrag(page, { x: row!.x + 40, y }, { x: row!.x + row!.width - 40, y })
-    await page.waitForTimeout(400)
+    await scrollsWith(chipRow, () =>
+      touchDrag(page, { x: row!.x + 40, y }, { x: row!.x + row!.width - 40, y }),
+    )
   }
   assert.deepEqual(await fades(chips), { before: false, after: true })
   await settledOn(page, 'task_check', 1)

@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/find-chromium.mjs'
 import { ENGINEER_ACCOUNT, ORG_ACCOUNT, type PersonSeed } from '../server/seed/people.ts'
 import { readSettings } from '../server/settings.ts'
+import type { ListKey } from '../widget/index/visitor.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const artifactsDir = path.join(here, 'artifacts')
@@ -182,8 +183,19 @@ export interface Point {
 }
 
 /**
+ * Resolves once the page has drawn `n` more frames: what the last input did to scrolling has come to the
+ * page by then (its scroll events are dispatched with a frame), and whatever the page does on them.
+ */
+export async function nextFrames(page: Page, n = 2): Promise<void> {
+  await page.evaluate(async (frames) => {
+    for (let i = 0; i < frames; i++) await new Promise((resolve) => requestAnimationFrame(resolve))
+  }, n)
+}
+
+/**
  * A finger put down at `from`, moved in even steps (one a frame) to `to`, held there `hold` ms and lifted:
  * touch events from the browser's own input pipeline, so the page scrolls, snaps and cancels as on a phone.
+ * A finger held still 40 ms or more before it lifts leaves no fling behind: the scroll ends with the drag.
  */
 export async function touchDrag(
   page: Page,
@@ -198,7 +210,7 @@ export async function touchDrag(
     for (let i = 1; i <= steps; i++) {
       const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] })
-      await page.waitForTimeout(16)
+      await nextFrames(page, 1)
     }
     if (o.hold) await page.waitForTimeout(o.hold)
     await o.beforeLift?.()
@@ -419,24 +431,27 @@ export async function submitApplication(
   await dialog.getByRole('button', { name: '确定' }).click()
   await page.locator('.xf-toast', { hasText: '提交成功' }).waitFor()
   await phone.shot(shots.success)
-  await page.locator(win(editor)).waitFor({ state: 'detached', timeout: 5000 })
+  await page.locator(win(editor)).waitFor({ state: 'detached' })
   await inFront(page, under)
+}
+
+/**
+ * The rows of the visitor's home list `key` (as widget/index/visitor.ts names them): only once the frame
+ * shows that list, never the rows of the list shown before it.
+ */
+export const homeRows = (key: ListKey) => `${content('index')} .visitor[data-list="${key}"] .xf-list-row`
+
+/** Taps tab `i` of the home window's list bar and waits until it is the marked one. */
+export async function homeTab(page: Page, i: number): Promise<void> {
+  const tabs = `${win('index')} .home-tabs .tab`
+  await page.locator(tabs).nth(i).click()
+  await page.waitForSelector(`${tabs}:nth-child(${i + 1}).on`)
 }
 
 /** From a visitor's home: the register of organisations, and the detail of its first one; resolves to its name. */
 export async function openFirstOrg(page: Page): Promise<string> {
-  // the register's rows replace the news rows only once its page has come
-  const register = page.waitForResponse((r) => r.url().includes('institute/main/info/open'))
-  await page
-    .locator(`${win('index')} .home-tabs .tab`)
-    .nth(1)
-    .click()
-  await register
-  // the news list stays in the frame, hidden: take the register's rows, the ones shown
-  const row = page
-    .locator(`${content('index')} .xf-list-row`)
-    .filter({ visible: true })
-    .first()
+  await homeTab(page, 1)
+  const row = page.locator(homeRows('org')).first()
   await row.waitFor()
   const name = (await row.innerText()).trim()
   await row.click()

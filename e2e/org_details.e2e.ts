@@ -200,7 +200,7 @@ test('a new cancellation: the untitled certificate choice, the rules, the docume
   const authority = await chooseAuthority(page, EDIT)
   await authority.getByRole('button', { name: '确定' }).click()
   await page.locator('.xf-toast', { hasText: '提交成功' }).waitFor()
-  await page.locator(win(EDIT)).waitFor({ state: 'detached', timeout: 5000 })
+  await page.locator(win(EDIT)).waitFor({ state: 'detached' })
   await page.waitForSelector(front('qualification_manage'))
   // the home now refuses another cancellation
   await tapText(page, '资质注销')

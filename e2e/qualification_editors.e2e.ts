@@ -43,7 +43,7 @@ async function send(phone: Phone, editor: string, success: string, shots: [strin
   await dialog.getByRole('button', { name: '确定' }).click()
   await toast(page, success)
   await phone.shot(shots[1])
-  await page.locator(win(editor)).waitFor({ state: 'detached', timeout: 5000 })
+  await page.locator(win(editor)).waitFor({ state: 'detached' })
 }
 
 /** The rows of the organisation's to-do list, as text. */

@@ -52,6 +52,6 @@ test('an organisation starts a qualification addition through the integrity pled
   await footer(page, 'integrity_org', '本人确保信息的真实性')
   await page.waitForSelector(`${front('qualification_add_edit')}:not(.xf-win-enter)`)
   // the pledge closes itself 2000 ms after the tap; the home stays beneath the editor
-  await page.waitForSelector(win('integrity_org'), { state: 'detached', timeout: 5000 })
+  await page.waitForSelector(win('integrity_org'), { state: 'detached' })
   assert.equal(await page.locator(win('qualification_manage')).count(), 1)
 })

@@ -123,12 +123,13 @@ test('a visitor registers as an engineer and logs in with the new account', asyn
   assert.equal(await tiles.count(), 7)
   await tiles.nth(6).scrollIntoViewIfNeeded()
   await phone.shot('regist-07-preview-files')
-  // the contract is a document: its tile shows the placeholder and opens nothing
+  // the contract is a document: its tile shows the placeholder and opens nothing; a picture's tap after
+  // it opens one viewer, the picture's
   await tiles.nth(4).click()
-  await page.waitForTimeout(300)
   assert.equal(await page.locator('.xf-viewer').count(), 0)
   await tiles.nth(0).click()
   await page.locator('.xf-viewer img').waitFor()
+  assert.equal(await page.locator('.xf-viewer').count(), 1)
   await page.locator('.xf-viewer').getByRole('button', { name: '关闭' }).click()
   await page.locator('.xf-viewer').waitFor({ state: 'detached' })
 

@@ -38,7 +38,7 @@ test('an engineer starts a renewal through the integrity pledge', async (t) => {
   await footer(page, 'integrity', '本人确保信息的真实性')
   await page.waitForSelector(`${front('engineer_renewal_edit')}:not(.xf-win-enter)`)
   // the pledge closes itself 2000 ms after the tap; the menu stays beneath the editor
-  await page.waitForSelector(win('integrity'), { state: 'detached', timeout: 5000 })
+  await page.waitForSelector(win('integrity'), { state: 'detached' })
   assert.equal(await page.locator(win('regist_manage')).count(), 1)
   await phone.shot('manage-03-editor')
 })

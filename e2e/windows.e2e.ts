@@ -86,7 +86,7 @@ for (const w of windows) {
     const { page } = phone
     await startFresh(page)
     await w.open(page)
-    await page.waitForTimeout(400)
+    await inFront(page, w.name)
     const first = await frameTop(page, w.name)
     assert.ok(first > 0)
 

@@ -2,7 +2,7 @@
 // Sessions and logins: a token expires, a password or mobile-number change ends the account's other
 // sessions, and failed logins (wrong old passwords of a password change among them) are limited per
 // account and per address.
-import { createHash } from 'node:crypto'
+import { createHash, scrypt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createAccount } from './auth'
@@ -10,6 +10,12 @@ import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from './limits'
 import { smsCodeSetting } from './loginCodes'
 import { readSettings } from './settings'
 import { caller, SEEDED, SEED_PASSWORD, testServer } from './testkit'
+
+// the password checks' hashing, counted; it still hashes
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof import('node:crypto')>()
+  return { ...crypto, scrypt: vi.fn(crypto.scrypt) }
+})
 
 let app: FastifyInstance
 afterEach(async () => {
@@ -194,24 +200,18 @@ describe('failed logins', () => {
     expect((await loginFrom(SEEDED.engineer)).message).toBe('SUCCESS')
   })
 
-  it('an unknown account takes as long to refuse as a wrong password', async () => {
+  it('an unknown account takes as long to refuse as a wrong password: one hash of the same cost', async () => {
     await start()
-    const time = async (account: string, i: number) => {
-      const t0 = performance.now()
-      const r = await loginFrom(account, 'wrong', `127.0.3.${i}`)
+    const hashing = async (account: string, remoteAddress: string) => {
+      vi.mocked(scrypt).mockClear()
+      const r = await loginFrom(account, 'wrong', remoteAddress)
       expect(r.message).toBe('账号或密码错误')
-      return performance.now() - t0
+      // the password, salt and callback aside: the key length and the cost
+      return vi.mocked(scrypt).mock.calls.map((c) => c.slice(2, 4))
     }
-    await time(SEEDED.engineer, 0)
-    await time('13399999999', 1)
-    let wrong = 0
-    let unknown = 0
-    for (let i = 0; i < 4; i++) {
-      wrong += await time(SEEDED.engineer, 10 + i)
-      unknown += await time(`1339999999${i}`, 20 + i)
-    }
-    // both compute one password hash; without it the unknown account would answer many times faster
-    expect(unknown).toBeGreaterThan(wrong * 0.5)
-    expect(unknown).toBeLessThan(wrong * 2)
+    const wrong = await hashing(SEEDED.engineer, '127.0.3.1')
+    expect(wrong).toHaveLength(1)
+    // without the decoy hash the unknown account would compute none, and answer many times faster
+    expect(await hashing('13399999999', '127.0.3.2')).toEqual(wrong)
   })
 })

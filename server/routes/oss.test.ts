@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testServer } from '../testkit'
 import { APK_KEY } from '../storedFiles'
 import { UPLOADS_PER_MINUTE } from './oss'
@@ -14,6 +14,8 @@ let app: FastifyInstance
 afterEach(() => app?.close())
 
 const LIMIT = 4096
+/** How long a wait for the server's side of a broken-off upload may take before the test fails. */
+const WAIT = { timeout: 10_000 }
 
 async function start() {
   ;({ app } = await testServer({ settings: { uploadMaxBytes: LIMIT } }))
@@ -135,25 +137,25 @@ describe('oss/upload', () => {
       `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="half.pdf"\r\n` +
         'Content-Type: application/pdf\r\n\r\n',
     )
+    const req = http.request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/api/oss/upload',
+      headers: { ...headers, 'content-length': String(head.length + 2000) },
+    })
     const gone = new Promise<void>((resolve) => {
-      const req = http.request({
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/api/oss/upload',
-        headers: { ...headers, 'content-length': String(head.length + 2000) },
-      })
       req.on('error', () => resolve())
       req.on('close', () => resolve())
-      req.write(head)
-      req.write(Buffer.alloc(1000))
-      // the phone loses its connection half-way
-      setTimeout(() => req.destroy(), 100)
     })
+    req.write(head)
+    req.write(Buffer.alloc(1000))
+    // the phone loses its connection half-way, once the server has begun to keep the file
+    await vi.waitFor(() => expect(folder()).not.toEqual([]), WAIT)
+    req.destroy()
     await gone
     // the server sees the end of the connection and cleans up
-    for (let i = 0; i < 50 && folder().length > 0; i++) await new Promise((r) => setTimeout(r, 20))
-    expect(folder()).toEqual([])
+    await vi.waitFor(() => expect(folder()).toEqual([]), WAIT)
     expect(uploadedRows()).toBe(0)
   })
 

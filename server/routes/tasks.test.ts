@@ -77,8 +77,9 @@ describe('reviewer lists', () => {
 
   it('lists the applications of a stage with the reviewer row fields', async () => {
     const token = await tokenOf(SEEDED.reviewer)
+    const movedFrom = Date.now()
     await moveTo(me.zcsqId, '03')
-    const moved = Date.now()
+    const movedBy = Date.now()
     const stage = async (code: string, extra = '') =>
       (
         await get(
@@ -101,7 +102,9 @@ describe('reviewer lists', () => {
       overday: 20,
       zch: me.zch,
     })
-    expect(Math.abs(row.slTime - moved)).toBeLessThan(5000)
+    // accepted when it came to the stage
+    expect(row.slTime).toBeGreaterThanOrEqual(movedFrom)
+    expect(row.slTime).toBeLessThanOrEqual(movedBy)
     expect(row.endDate - row.slTime).toBe(20 * 24 * 3600 * 1000)
     // a stage the stand-in never fills, and a keyword that matches nobody
     expect((await stage('19')).data.list).toEqual([])

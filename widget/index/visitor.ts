@@ -5,7 +5,7 @@ import { ListModel, loadList, type ListTicket, type LoadType, type Wrap } from '
 import { getFormData, type Params, type ReplyCallback } from '../services/request'
 import { formatDate, type DateInput, text } from '../services/util'
 
-type ListKey = 'news' | 'org' | 'engineer' | 'notice' | 'law' | 'policy' | 'otherdata'
+export type ListKey = 'news' | 'org' | 'engineer' | 'notice' | 'law' | 'policy' | 'otherdata'
 type RowKind = 'article' | 'org' | 'engineer'
 export type VisitorRow = Record<string, unknown>
 
