@@ -1,6 +1,6 @@
 // The seeded organisation's qualification editors: a new addition from the qualification management
 // home, through the pledge, with a level refused and another taken and a staff member entered, to its
-// row in the to-do list; the returned change supplemented from the to-do list after its return reason;
+// row in the to-do list and the member's record from its detail; the returned change supplemented from the to-do list after its return reason;
 // and a returned permit application supplemented in the permit re-edit.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
@@ -116,6 +116,21 @@ test('an organisation applies for a qualification addition with a new staff memb
   const [first] = await todoRows(page)
   assert.match(first, /^资质新增 .*消防设施维护保养检测机构三级.* 预审/)
   await phone.shot('qualification-add-07-todo')
+
+  // its detail names the member entered after the organisation's four, and his line opens his record
+  await page.locator(multiPage('task', 0)).locator('.xf-list-row').first().click()
+  const INFO = 'qualification_add_info'
+  await inFront(page, INFO)
+  const line = page.locator(`${content(INFO)} [data-section="staff"] .line.tap`, {
+    hasText: `5、${cert.xm}`,
+  })
+  await line.scrollIntoViewIfNeeded()
+  await line.click()
+  await inFront(page, 'institute_engineer_detail')
+  const record = page.locator(content('institute_engineer_detail'))
+  await record.locator('.line', { hasText: cert.zsbh }).waitFor()
+  assert.match(flat(await record.innerText()), new RegExp(`姓名 ${cert.xm}`))
+  await phone.shot('qualification-add-08-member-record')
 })
 
 test('an organisation supplements its returned qualification change from the to-do list', async (t) => {

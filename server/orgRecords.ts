@@ -134,7 +134,7 @@ function joinedPlace(joined: unknown, parts: unknown[]): string {
 }
 
 /** The new staff members of an application (its Staff member records) as it names its engineers. */
-export function staffNamed(records: unknown) {
+function staffNamed(records: unknown) {
   return (Array.isArray(records) ? records : []).map(record).map((r) => ({
     xm: text(record(r.engineer).name) || text(record(r.registrant).xm),
     dlzh: text(record(r.registrant).sjhm),

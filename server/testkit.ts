@@ -48,8 +48,9 @@ export async function login(app: FastifyInstance, account: string, password = SE
 }
 
 /**
- * The engineers the record of the permit application `zcsqId` names, each with his own registration as
- * it reads back for `token`: the name named, then the reply's message, name and certificate number.
+ * The engineers the record of the organisation application `zcsqId` names (a permit, an addition, a
+ * change), each with his own registration as it reads back for `token`: the name named, then the
+ * reply's message, name and certificate number.
  */
 export async function namedStaff(call: ReturnType<typeof caller>, token: string, zcsqId: string) {
   const rec = await call('GET', `/api/institute/${zcsqId}/1`, { token })

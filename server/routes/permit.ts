@@ -20,12 +20,9 @@ import {
   STATUS,
   ZCLX,
   type ApplicationRow,
-  type Slot,
-  type Unit,
 } from '../applications'
 import { createAccount, findAccount, requireUser, ROLE, USER_TYPE } from '../auth'
 import { ORG_CODES } from '../businessRegister'
-import { assertCertificateFree, checkCertificate } from '../certRegistry'
 import type { Ctx, RouteOptions } from '../context'
 import { sql, type Db } from '../db'
 import { ApiError, FORBIDDEN, MESSAGES, ok, refusal } from '../envelope'
@@ -33,20 +30,25 @@ import { text, type Query } from '../paging'
 import { orgEngineers, requireOrg } from '../orgRecords'
 import { kindList, levelCodes, partnerOf, profileOf } from '../qualifications'
 import { findInstitute, PASSED, type EngineerRow } from '../records'
+import {
+  ACCOUNT_TAKEN,
+  checkedMembers,
+  enrol,
+  ENROLLED_BY,
+  MOBILE,
+  MOBILE_REFUSAL,
+  nextSort,
+  STAFF_KINDS,
+} from '../staffEnrolment'
 
 /** Permit state of an organisation whose permit application is in review (审核中). */
 const IN_REVIEW_ORG = '1'
-/** Roster state of a staff member whose registration is in review: neither registered (0) nor added (3). */
-const STAFF_IN_REVIEW = 1
 
 /** The documents of a permit application: required kinds, then the optional articles of association. */
 const ORG_KINDS = ['3', '4', '5', '8', '9', '10', '11'] as const
 const ORG_OPTIONAL = '18'
 const OTHER_KIND = '6'
-/** The six documents of a staff member. */
-const STAFF_KINDS = ['7', '1', '2', '3', '5', '13'] as const
 
-const MOBILE = /^1[34578]\d{9}$/
 const NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/
 
 const REFUSALS = {
@@ -55,8 +57,8 @@ const REFUSALS = {
   permitted: '该机构已取得资质许可',
   applied: '该机构已提交资质许可申请，请勿重复申请',
   incomplete: '请将资料填写完整',
-  mobile: '联系电话格式不正确',
-  accountTaken: '该手机号码已注册',
+  mobile: MOBILE_REFUSAL,
+  accountTaken: ACCOUNT_TAKEN,
   levels: '请选择正确的资质等级',
   area: '场所建筑面积不达标',
   counts: '从业人员人数格式不正确',
@@ -104,72 +106,6 @@ function levelsOf(dj: unknown): string[] {
   return levels
 }
 
-interface Member {
-  body: Record<string, unknown>
-  name: string
-  sex: string
-  idCard: string
-  zsbh: string
-  zsglh: string
-  zsdj: string
-  sjhm: string
-  isNew: number
-  files: Slot[]
-}
-
-/** A staff member checked as the staff editor checked it, again: certificate, numbers, documents. */
-function checkMember(
-  ctx: Ctx,
-  raw: unknown,
-  lxdh: string,
-  seen: { mobiles: Set<string>; certs: Set<string> },
-) {
-  const m = record(raw)
-  const p = record(m.registrant)
-  const e = record(m.engineer)
-  const name = text(e.name).trim()
-  const refuse = (why: string): never => {
-    throw new ApiError(`单位人员${name ? `${name}` : ''}：${why}`)
-  }
-  const sjhm = text(p.sjhm).trim()
-  if (!MOBILE.test(sjhm)) refuse(REFUSALS.mobile)
-  if (sjhm === lxdh || seen.mobiles.has(sjhm)) refuse('手机号冲突')
-  let cert
-  try {
-    cert = checkCertificate(ctx, { idCard: text(e.idCard), zsbh: text(e.zsbh), zsglh: text(e.zsglh) })
-    assertCertificateFree(ctx.db, cert.zsbh)
-  } catch (err) {
-    return refuse(err instanceof Error ? err.message : String(err))
-  }
-  if (seen.certs.has(cert.zsbh)) refuse('资格证书编号已被使用')
-  if (findAccount(ctx.db, sjhm)) refuse(REFUSALS.accountTaken)
-  let files: Slot[] = []
-  try {
-    files = requiredSlots(ctx, m.files, STAFF_KINDS)
-  } catch (err) {
-    refuse(err instanceof Error ? err.message : String(err))
-  }
-  seen.mobiles.add(sjhm)
-  seen.certs.add(cert.zsbh)
-  const member: Member = {
-    body: m,
-    name: name || cert.name,
-    sex: text(e.sex) || cert.sex,
-    idCard: cert.id_card,
-    zsbh: cert.zsbh,
-    zsglh: text(e.zsglh).trim() || cert.zsglh,
-    zsdj: text(e.zsdj) || cert.zsdj,
-    sjhm,
-    isNew: Number(m.isNew) || 1,
-    files,
-  }
-  return member
-}
-
-/** The next place in a table's order. */
-const nextSort = (db: Db, table: 'institute' | 'engineer') =>
-  (db.prepare(`SELECT COALESCE(MAX(sort), -1) + 1 AS n FROM ${table}`).get() as { n: number }).n
-
 /** The roster entry of a registration application, when it is the caller organisation's own. */
 function ownMember(db: Db, req: FastifyRequest, zcsqId: string): EngineerRow {
   const { org } = requireOrg(db, req)
@@ -177,66 +113,6 @@ function ownMember(db: Db, req: FastifyRequest, zcsqId: string): EngineerRow {
   if (!e) throw new ApiError(REFUSALS.noMember)
   if (e.jgdm !== org.jgdm) throw new ApiError(MESSAGES.forbidden, FORBIDDEN)
   return e
-}
-
-/** Where the registrations of an application's new staff members go, and the employer they name. */
-interface Enrolment {
-  orgCode: string
-  profile: { dwmc: string; fddbr: string; address: string; lxr: string; lxdh: string }
-  unit: Unit
-  parentorgId: string
-  /** the province code of the roster entries */
-  province: string
-}
-
-/**
- * A registration application of each new staff member, in review, with its roster entry and its
- * engineer account; the application that names them lists them afterwards from the roster.
- */
-function enrol(ctx: Ctx, members: readonly Member[], to: Enrolment): void {
-  const { db } = ctx
-  const { dwmc, fddbr, address, lxr, lxdh } = to.profile
-  const employer = { zzjgdm: to.orgCode, dwmc, fr: fddbr, frLxdh: '', pygw: '', dz: address, lxr, lxdh }
-  for (const m of members) {
-    const zxsId = randomUUID()
-    const staffId = saveApplication(db, {
-      side: 'engineer',
-      zclx: ZCLX.initial,
-      account: m.sjhm,
-      body: { ...m.body, files: m.files, employer },
-      unit: to.unit,
-      parentorgId: text(m.body.parentorgId) || to.parentorgId,
-      applicant: m.name,
-    })
-    db.prepare(
-      `INSERT INTO engineer (zxs_id, zcsq_id, xm, sex, idcard, zsbh, zsglh, cert_level, zch, jgdm, position, status,
-         is_new, account, province, eff_time, exp_time, given_date, sort)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, '', ?, ?, ?, ?, 0, 0, 0, ?)`,
-    ).run(
-      zxsId,
-      staffId,
-      m.name,
-      m.sex,
-      m.idCard,
-      m.zsbh,
-      m.zsglh,
-      m.zsdj,
-      to.orgCode,
-      STAFF_IN_REVIEW,
-      m.isNew,
-      m.sjhm,
-      to.province,
-      nextSort(db, 'engineer'),
-    )
-    createAccount(db, {
-      account: m.sjhm,
-      password: ctx.settings.initialPassword,
-      userType: USER_TYPE.engineer,
-      userName: m.name,
-      roles: [ROLE.engineer],
-      zxsId,
-    })
-  }
 }
 
 /** The profile of a permit application, its levels and counts, checked as the wizard checked them. */
@@ -275,8 +151,7 @@ function submitPermit(ctx: Ctx, body: Record<string, unknown>) {
   const sent = Array.isArray(body.cfeRegisters) ? body.cfeRegisters : []
   if (sent.length === 0) throw new ApiError(REFUSALS.noStaff)
   if (Number(body.zrs) !== sent.length) throw new ApiError(REFUSALS.staffCount)
-  const seen = { mobiles: new Set<string>(), certs: new Set<string>() }
-  const members = sent.map((m) => checkMember(ctx, m, lxdh, seen))
+  const members = checkedMembers(ctx, sent, lxdh)
   const unit = requireUnit(db, body.orgId)
   const parentorgId = text(body.parentOrgId) || text(record(sent[0]).parentorgId) || unit.parentid
 
@@ -319,6 +194,7 @@ function submitPermit(ctx: Ctx, body: Record<string, unknown>) {
       unit,
       parentorgId,
       province,
+      by: ENROLLED_BY.permit,
     })
     return saveApplication(db, {
       side: 'institute',
@@ -369,13 +245,12 @@ function reEditPermit(ctx: Ctx, req: FastifyRequest, body: Record<string, unknow
   const roster = orgEngineers(db, org.jgdm)
   const sent = Array.isArray(body.cfeRegisters) ? body.cfeRegisters : []
   if (Number(body.zrs) !== roster.length + sent.length) throw new ApiError(REFUSALS.staffCount)
-  const seen = { mobiles: new Set<string>(), certs: new Set<string>() }
-  const members = sent.map((m) => checkMember(ctx, m, profile.lxdh, seen))
+  const members = checkedMembers(ctx, sent, profile.lxdh)
   const unit = requireUnit(db, body.orgId)
   const parentorgId = text(body.parentOrgId) || unit.parentid
   return db.transaction(() => {
     const province = text(body.provinceCode)
-    enrol(ctx, members, { orgCode: org.jgdm, profile, unit, parentorgId, province })
+    enrol(ctx, members, { orgCode: org.jgdm, profile, unit, parentorgId, province, by: ENROLLED_BY.permit })
     return saveApplication(db, {
       side: 'institute',
       zclx: PERMIT_KIND,

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createAccount, ROLE, USER_TYPE } from '../auth'
+import { createAccount, findAccount, ROLE, USER_TYPE } from '../auth'
+import { sampleMember } from '../permitSample'
 import { ORG_SAMPLES } from '../seed/applications'
-import { institutes } from '../seed/people'
-import { SEEDED, serverPerTest, type Call } from '../testkit'
+import { freeCertificates, institutes } from '../seed/people'
+import { namedStaff, SEEDED, serverPerTest, type Call } from '../testkit'
 
 const server = serverPerTest()
 const { call, hook, tokenOf } = server
@@ -335,6 +336,65 @@ describe('a qualification change', () => {
     expect(
       (await post('institute/qualify/change', change({ changeDj: '1', increaseDj: '2' }))).json.message,
     ).toBe('SUCCESS')
+  })
+})
+
+describe('the staff members entered in an addition or a change', () => {
+  const [c1, c2] = freeCertificates()
+  /** A member as the qualification editors' staff editor makes it, with the fire authority copied in. */
+  const member = (cert: typeof c1, sjhm: string, dateId: number) => ({
+    ...sampleMember(cert, sjhm, dateId),
+    isNew: 2,
+    orgId: UNIT.orgId,
+    parentorgId: UNIT.parentOrgId,
+    province: '江苏省',
+  })
+  const sent = (staff: unknown[]) => ({ cfeRegisters: staff, zrs: 4 + staff.length })
+  const SENDS: [string, (over: Over) => Promise<Call>][] = [
+    ['an addition', (over) => post('institute/qualify/increase', addition(over))],
+    [
+      'the supplement of the returned change',
+      (over) =>
+        post(
+          'institute/qualify/change',
+          addition({ zcsqId: id(1), changeDj: '5', increaseDj: '6', ...over }),
+        ),
+    ],
+  ]
+  const roster = () =>
+    server.app.xf.db
+      .prepare('SELECT xm, zsbh, status, is_new FROM engineer WHERE jgdm = ? ORDER BY sort')
+      .all(ME) as { xm: string; zsbh: string; status: number; is_new: number }[]
+
+  it.each(SENDS)(
+    '%s registers each as an added engineer, and each line it names opens his registration',
+    async (_what, send) => {
+      const r = await send(sent([member(c1, '13912340101', 1), member(c2, '13912340102', 2)]))
+      expect(r.json.message).toBe('SUCCESS')
+      const all = roster()
+      expect(all).toHaveLength(6)
+      // the registered ones keep their own registrations; the new ones are listed under 已添加工程师
+      expect(all.slice(4).map((e) => [e.xm, e.status, e.is_new])).toEqual([
+        [c1.xm, 3, 2],
+        [c2.xm, 3, 2],
+      ])
+      const lines = all.map((e) => [e.xm, 'SUCCESS', e.xm, e.zsbh])
+      const zcsqId = r.json.data.zcsqId as string
+      expect(await namedStaff(call, token, zcsqId)).toEqual(lines)
+      expect(await namedStaff(call, await tokenOf(SEEDED.reviewer), zcsqId)).toEqual(lines)
+      // and each may log in with his own account
+      await tokenOf('13912340101')
+    },
+  )
+
+  it.each(SENDS)('%s with a member refused registers none of them', async (_what, send) => {
+    const clash = member(c2, SEEDED.institute, 2)
+    const r = await send(sent([member(c1, '13912340101', 1), clash]))
+    expect(r.json.message).toBe(`单位人员${c2.xm}：手机号冲突`)
+    const twice = await send(sent([member(c1, '13912340101', 1), member(c1, '13912340102', 2)]))
+    expect(twice.json.message).toBe(`单位人员${c1.xm}：资格证书编号已被使用`)
+    expect(roster()).toHaveLength(4)
+    expect(findAccount(server.app.xf.db, '13912340101')).toBeUndefined()
   })
 })
 

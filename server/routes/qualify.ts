@@ -2,7 +2,8 @@
 // check of a kind, and the addition (kind 7), change (kind 2) and cancellation (kind 6) of qualification
 // levels. An organisation reads and sends only its own; a reviewer reads every one. A new application
 // (no `zcsqId`) may start while none of its kind is in progress; a supplement names a returned one of the
-// caller's own. Either way it then waits in review.
+// caller's own. Either way it then waits in review. The staff members entered in an addition or a change
+// are registered with it, as the organisation's added engineers.
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import {
@@ -12,6 +13,7 @@ import {
   openOfKind,
   record,
   requiredSlots,
+  requireUnit,
   slotsOfKind,
 } from '../applications'
 import { assertCanRead, requireUser, USER_TYPE } from '../auth'
@@ -25,10 +27,11 @@ import {
   saveOrgApplication,
   type OrgSend,
 } from '../orgApplications'
-import { applicationRecord, mainDetail, orgEngineers, requireOrg, staffNamed } from '../orgRecords'
+import { applicationRecord, mainDetail, orgEngineers, requireOrg } from '../orgRecords'
 import { text, type Query } from '../paging'
 import { kindList, levelCodes, levelList, partnerOf, profileOf } from '../qualifications'
 import { findInstitute } from '../records'
+import { checkedMembers, enrol, ENROLLED_BY } from '../staffEnrolment'
 
 type Rec = Record<string, unknown>
 
@@ -50,10 +53,9 @@ function profileFiles(ctx: Ctx, sent: Rec) {
   }
 }
 
-/** What an addition or change keeps beside what was sent: the engineers it names, the profile version. */
-function profileParts(ctx: Ctx, s: OrgSend) {
+/** What an addition or change keeps beside what was sent: the profile version and the sub-record. */
+function profileParts(s: OrgSend) {
   return {
-    cFEngineers: [...orgEngineers(ctx.db, s.org.jgdm), ...staffNamed(s.sent.cfeRegisters)],
     jgxxId: text(profileOf(s.org).jgxxId),
     instituteQualifyChange: {
       ...record(s.sent.instituteQualifyChange),
@@ -61,6 +63,30 @@ function profileParts(ctx: Ctx, s: OrgSend) {
       zzId: (s.returned && text(record(bodyOf(s.returned).instituteQualifyChange).zzId)) || randomUUID(),
     },
   }
+}
+
+/**
+ * Saves an addition or a change with the staff members entered in it, each registered as the
+ * organisation's (checked first, then enrolled with the application): the engineers it names are then
+ * the whole roster, each line by his own registration.
+ */
+function saveWithStaff(ctx: Ctx, s: OrgSend, zclx: number, body: Rec): string {
+  const { org } = s
+  const members = checkedMembers(ctx, s.sent.cfeRegisters, text(s.sent.lxdh).trim() || org.lxdh)
+  const unit = requireUnit(ctx.db, s.sent.orgId)
+  const parentorgId = text(s.sent.parentOrgId)
+  return ctx.db.transaction(() => {
+    enrol(ctx, members, {
+      orgCode: org.jgdm,
+      profile: { dwmc: org.jgmc, fddbr: org.fddbr, address: org.dwdz, lxr: org.lxr, lxdh: org.lxdh },
+      unit,
+      parentorgId: parentorgId || unit.parentid,
+      province: org.province,
+      by: ENROLLED_BY.qualification,
+    })
+    const named = { ...body, cFEngineers: orgEngineers(ctx.db, org.jgdm) }
+    return saveOrgApplication(ctx, s, zclx, named, unit, parentorgId)
+  })()
 }
 
 export default async function qualifyRoutes(app: FastifyInstance, { ctx }: RouteOptions) {
@@ -112,14 +138,14 @@ export default async function qualifyRoutes(app: FastifyInstance, { ctx }: Route
     const body = {
       ...s.sent,
       ...profileFiles(ctx, s.sent),
-      ...profileParts(ctx, s),
+      ...profileParts(s),
       originDj: s.org.qualify_level,
       originServiceDj: s.org.qualify,
       increaseDj: levelList(increase),
       dj,
       serviceDj: kindList(dj.split(',')),
     }
-    return ok({ zcsqId: saveOrgApplication(ctx, s, 7, body) })
+    return ok({ zcsqId: saveWithStaff(ctx, s, 7, body) })
   })
 
   app.post('/institute/qualify/change', async (req) => {
@@ -136,14 +162,14 @@ export default async function qualifyRoutes(app: FastifyInstance, { ctx }: Route
     const body = {
       ...s.sent,
       ...profileFiles(ctx, s.sent),
-      ...profileParts(ctx, s),
+      ...profileParts(s),
       originDj: s.org.qualify_level,
       changeDj,
       increaseDj: code,
       dj: levelList(held.map((c) => (c === changeDj ? code : c))),
       serviceDj: kindList([code]),
     }
-    return ok({ zcsqId: saveOrgApplication(ctx, s, 2, body) })
+    return ok({ zcsqId: saveWithStaff(ctx, s, 2, body) })
   })
 
   app.post('/institute/qualify/cancel', async (req) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { sampleMember } from '../../server/permitSample'
 import { seedFileKey } from '../../server/seed/applications'
-import { institutes } from '../../server/seed/people'
+import { freeCertificates, institutes } from '../../server/seed/people'
 import { SEEDED } from '../../server/testkit'
 import { xfConfig } from '../services/config'
 import type { StandIn } from '../engineer/testkit'
@@ -18,12 +19,9 @@ const LEFT = {
   'regist.institute.engineer.list': '[{"dateId":1}]',
   'regist.account.occupied': '[{"sjhm":"13912340101"}]',
 }
-const MEMBER = {
-  isNew: 2,
-  engineer: { name: '周新', idCard: '320102199001011234' },
-  registrant: { sjhm: '13912340101' },
-  dateId: 7,
-}
+const [cert] = freeCertificates()
+/** A member as the staff member editor stores it: a free certificate, its six documents uploaded. */
+const MEMBER = { ...sampleMember(cert, '13912340101', 7), isNew: 2 }
 
 /** The editor as the pledge opens it (mode 0), over keys an abandoned editor left. */
 async function openNew(keys: Record<string, string> = {}) {
@@ -95,7 +93,7 @@ describe('qualification addition editor', () => {
     app.store.set('regist.institute.engineer.list', JSON.stringify([MEMBER]))
     app.windows.page(EDIT, 'content')!.publish('regist.institute.engineer.insert', '')
     await idle()
-    expect(form().textContent).toContain('1、周新320102199001011234')
+    expect(form().textContent).toContain(`1、${cert.xm}${cert.idCard}`)
     app.tap(app.win(EDIT), '提交')
     await idle()
     expect(app.dialogs.last('alert')!.msg).toBe('工程师人数与提交人数不符')
@@ -117,7 +115,7 @@ describe('qualification addition editor', () => {
       zrs: 5,
       instituteQualifyChange: { zzdj: '3' },
       cfeRegisters: [
-        { engineer: { name: '周新' }, orgId: 'U320100', parentorgId: 'U320000', province: '江苏省' },
+        { engineer: { name: cert.xm }, orgId: 'U320100', parentorgId: 'U320000', province: '江苏省' },
       ],
     })
     expect(body).not.toHaveProperty('zcsqId')
