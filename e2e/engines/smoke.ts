@@ -54,7 +54,8 @@ road('the visitor home and a list tab', async (phone) => {
     () =>
       localStorage.getItem('tabIndex') === '3' &&
       /法律/.test(document.querySelector('.home-tabs .tab.on')?.textContent ?? '') &&
-      document.querySelectorAll('.xf-frame[data-frame="content"] .xf-list-row').length > 0,
+      // the rows of the law list itself, not the ones of the list shown before
+      document.querySelectorAll('.xf-frame[data-frame="content"] [data-list="law"] .xf-list-row').length > 0,
     [],
   )
   // a scrolling page keeps no strip for a scrollbar
