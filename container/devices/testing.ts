@@ -1,14 +1,19 @@
 // What the device tests share: the browser devices over a fresh screen, with a file store in memory
 // and a stand-in XMLHttpRequest, and the file chooser answered as the user would.
-import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
 import { memoryFileStore } from './files.memory'
 import { createBrowserDevices, type Devices, type FileStore } from './index'
+import type { UploadRecord } from './memory'
 
 /**
  * Waits until `check` passes: the state a device's steps end in, however many steps they take. The
  * ceiling is far above any run, for a loaded machine; a check still failing then is a failure.
  */
 export const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 5 })
+
+/** Waits until the double's uploads at these places (in the order they started) have made their last callback. */
+export const uploadsEnded = (uploads: UploadRecord[], ...at: number[]) =>
+  until(() => expect(at.map((i) => uploads[i]?.ended)).toEqual(at.map(() => true)))
 
 export class FakeXhr {
   static all: FakeXhr[] = []
