@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeXhr, settle, useBrowserDevices } from './testing'
+import { FakeXhr, until, useBrowserDevices } from './testing'
 
 describe('browser downloader', () => {
   const t = useBrowserDevices()
@@ -14,7 +14,7 @@ describe('browser downloader', () => {
     const progress: number[] = []
     const run = task.start('http://h/files/k', '/dir/k.pdf', (p) => progress.push(p))
     // the request goes once the downloader's module has arrived
-    await settle()
+    await until(() => expect(FakeXhr.all[0]?.sent).toBe(true))
     const xhr = FakeXhr.all[0]
     expect(xhr.headers).toEqual([])
     xhr.progress('down', 30, 100)
@@ -27,7 +27,7 @@ describe('browser downloader', () => {
   it('a whole download is written at its path, typed by its extension', async () => {
     const { devices, files } = t
     const run = devices.downloader.create().start('http://h/files/k', '/dir/k.pdf', () => {})
-    await settle()
+    await until(() => expect(FakeXhr.all[0]?.sent).toBe(true))
     FakeXhr.all[0].answer(200, new Blob(['%PDF-1.4']))
     await run
     const blob = files.map.get('/dir/k.pdf')!

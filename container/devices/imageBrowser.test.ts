@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { settle, useBrowserDevices } from './testing'
+import { until, useBrowserDevices } from './testing'
 
 describe('browser image browser', () => {
   const t = useBrowserDevices()
@@ -8,7 +8,7 @@ describe('browser image browser', () => {
     const { devices, screen } = t
     devices.imageBrowser.open('res://yyzz.jpg')
     // it shows once its module has arrived
-    await settle()
+    await until(() => expect(screen.querySelector('.xf-viewer img')).not.toBeNull())
     const img = screen.querySelector<HTMLImageElement>('.xf-viewer img')!
     expect(img.getAttribute('src')).toMatch(/wgtRes\/yyzz\.jpg$/)
     expect(devices.dismiss()).toBe(true)
@@ -19,7 +19,7 @@ describe('browser image browser', () => {
   it('the image browser closes on a tap beside the picture, not on the picture', async () => {
     const { devices, screen } = t
     devices.imageBrowser.open('res://yyzz.jpg')
-    await settle()
+    await until(() => expect(screen.querySelector('.xf-viewer img')).not.toBeNull())
     const img = screen.querySelector<HTMLImageElement>('.xf-viewer img')!
     // a 600x400 picture fitted into a 390x792 element: drawn 390x260, from y 266 to 526
     Object.defineProperties(img, { naturalWidth: { value: 600 }, naturalHeight: { value: 400 } })

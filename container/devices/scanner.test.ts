@@ -7,7 +7,7 @@ import {
   type ScanResult,
 } from './index'
 import { createMemoryDevices, type ScanAnswer } from './memory'
-import { settle } from './testing'
+import { until } from './testing'
 
 describe('scanner double', () => {
   it('answers the scripted scans in order, then leaves without a code', async () => {
@@ -35,14 +35,14 @@ describe('scanner double', () => {
   it('a promised answer holds the scan until it settles', async () => {
     const mem = createMemoryDevices()
     let answer!: (a: ScanAnswer) => void
-    mem.scan(new Promise<ScanAnswer>((r) => (answer = r)))
+    mem.scan(new Promise<ScanAnswer>((r) => (answer = r)), 'cancel')
     let got: ScanResult | null | undefined
     void mem.devices.scanner.open().then((r) => (got = r))
-    await settle()
+    // a scan opened after it, answered at once, has ended: the held one would have too
+    expect(await mem.devices.scanner.open()).toBeNull()
     expect(got).toBeUndefined()
     answer({ text: ' a b ' })
-    await settle()
-    expect(got).toEqual({ text: ' a b ', format: 'qr_code' })
+    await until(() => expect(got).toEqual({ text: ' a b ', format: 'qr_code' }))
   })
 })
 
@@ -69,6 +69,8 @@ function browserScanner(o: BrowserScannerOptions) {
 const noCamera = () => Promise.reject(new Error('NotAllowedError'))
 const button = (text: string) =>
   [...screen.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === text)!
+/** The scanner screen is up, once the scanner's module has arrived. */
+const shown = () => until(() => expect(screen.querySelector('.xf-scan')).not.toBeNull())
 
 /** Picks `file` in the hidden chooser the album button opened. */
 function pickInChooser(file: File) {
@@ -83,7 +85,8 @@ describe('browser scanner', () => {
     const devices = browserScanner({ camera: noCamera })
     devices.scanner.setTexts({ title: '扫一下', tip: '对准二维码/条形码,即可自动扫描' })
     const result = devices.scanner.open()
-    await settle()
+    // the note comes once the camera has refused
+    await until(() => expect(screen.querySelector('.xf-scan .xf-scan-note')).not.toBeNull())
     const root = screen.querySelector<HTMLElement>('.xf-scan')!
     expect(root.querySelector('.xf-viewer-title')!.textContent).toBe('扫一下')
     expect(root.querySelector('.xf-scan-tip')!.textContent).toBe('对准二维码/条形码,即可自动扫描')
@@ -99,7 +102,8 @@ describe('browser scanner', () => {
     const devices = browserScanner({ camera: noCamera })
     const first = devices.scanner.open()
     const second = devices.scanner.open()
-    await settle()
+    // both openings wait on the one arrival of the scanner, the second right after the first
+    await until(() => expect(screen.querySelector('.xf-scan')).not.toBeNull())
     expect(screen.querySelectorAll('.xf-scan')).toHaveLength(1)
     expect(devices.dismiss()).toBe(true)
     expect([await first, await second]).toEqual([null, null])
@@ -116,7 +120,7 @@ describe('browser scanner', () => {
       },
     })
     const read = devices.scanner.open()
-    await settle()
+    await shown()
     button('相册').click()
     const picture = new File(['png'], 'code.png', { type: 'image/png' })
     pickInChooser(picture)
@@ -126,7 +130,7 @@ describe('browser scanner', () => {
 
     answer = null
     const failed = devices.scanner.open()
-    await settle()
+    await shown()
     button('相册').click()
     pickInChooser(new File(['jpg'], 'cat.jpg', { type: 'image/jpeg' }))
     await expect(failed).rejects.toThrow()
@@ -134,12 +138,21 @@ describe('browser scanner', () => {
   })
 
   it('a cancelled album choice keeps the screen open', async () => {
-    const devices = browserScanner({ camera: noCamera, decodePicture: async () => null })
+    const decoding: Blob[] = []
+    // a decoding that never ends: the screen stays until 关闭
+    const devices = browserScanner({
+      camera: noCamera,
+      decodePicture: (p) => (decoding.push(p), new Promise(() => {})),
+    })
     const read = devices.scanner.open()
-    await settle()
+    await shown()
     button('相册').click()
     document.querySelector<HTMLInputElement>('input[type=file]')!.dispatchEvent(new Event('cancel'))
-    await settle()
+    // a second choice is handled after the cancel was: once its picture is being read, the cancel is done
+    button('相册').click()
+    const picture = new File(['png'], 'code.png', { type: 'image/png' })
+    pickInChooser(picture)
+    await until(() => expect(decoding).toEqual([picture]))
     expect(screen.querySelector('.xf-scan')).not.toBeNull()
     button('关闭').click()
     expect(await read).toBeNull()
@@ -152,12 +165,11 @@ describe('browser scanner', () => {
     let late!: (s: MediaStream) => void
     const devices = browserScanner({ camera: () => new Promise<MediaStream>((r) => (late = r)) })
     const read = devices.scanner.open()
-    await settle()
+    await shown()
     button('关闭').click()
     expect(await read).toBeNull()
     late(fakeStream('late'))
-    await settle()
-    expect(stopped).toEqual(['late'])
+    await until(() => expect(stopped).toEqual(['late']))
   })
 })
 

@@ -1,13 +1,19 @@
 // What the device tests share: the browser devices over a fresh screen, with a file store in memory
 // and a stand-in XMLHttpRequest, and the file chooser answered as the user would.
-import { afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
 import { memoryFileStore } from './files.memory'
 import { createBrowserDevices, type Devices, type FileStore } from './index'
+import type { UploadRecord } from './memory'
 
-/** Lets the promise chains of a device run to their end. */
-export const settle = async () => {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0))
-}
+/**
+ * Waits until `check` passes: the state a device's steps end in, however many steps they take. The
+ * ceiling is far above any run, for a loaded machine; a check still failing then is a failure.
+ */
+export const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 5 })
+
+/** Waits until the double's uploads at these places (in the order they started) have made their last callback. */
+export const uploadsEnded = (uploads: UploadRecord[], ...at: number[]) =>
+  until(() => expect(at.map((i) => uploads[i]?.ended)).toEqual(at.map(() => true)))
 
 export class FakeXhr {
   static all: FakeXhr[] = []
@@ -64,7 +70,7 @@ function memoryStore(): FileStore & { map: Map<string, Blob> } {
 /** Registers the hooks; call it in the describe of the browser tests. */
 export function useBrowserDevices() {
   const t = {} as { screen: HTMLElement; files: ReturnType<typeof memoryStore>; devices: Devices }
-  // the features' modules are there before a test, so that `settle` waits for a device's own steps only,
+  // the features' modules are there before a test, so that its waits are for a device's own steps only,
   // not for a module to be fetched and compiled
   beforeAll(async () => {
     await Promise.all([

@@ -15,6 +15,8 @@ export interface UploadRecord {
   field: string
   compress: number
   name: string
+  /** true once its last callback (done or fail) has returned */
+  ended: boolean
 }
 
 export function memoryUploader({ registry, files, fail, viaHttp }: MemoryKit) {
@@ -34,14 +36,16 @@ export function memoryUploader({ registry, files, fail, viaHttp }: MemoryKit) {
         },
         start(s, on) {
           const blob = registry.get(s.path) ?? files.get(s.path)
-          uploads.push({
+          const record: UploadRecord = {
             url,
             headers: { ...headers },
             path: s.path,
             field: s.field,
             compress: s.compress,
             name: fileNameOf(s.path),
-          })
+            ended: false,
+          }
+          uploads.push(record)
           const scripted = answers.shift()
           void (async () => {
             if (!blob) return on.fail('no such file')
@@ -57,7 +61,7 @@ export function memoryUploader({ registry, files, fail, viaHttp }: MemoryKit) {
             for (const p of answer.progress ?? []) on.progress(p)
             if ('fail' in answer) on.fail(answer.fail)
             else on.done({ status: answer.status ?? 200, text: answer.text })
-          })()
+          })().finally(() => (record.ended = true))
         },
         close() {
           closed = true

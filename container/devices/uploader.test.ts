@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { UploadReplyText } from './index'
 import { createMemoryDevices } from './memory'
-import { choose, FakeXhr, settle, useBrowserDevices } from './testing'
+import { choose, FakeXhr, until, useBrowserDevices } from './testing'
 
 describe('browser uploader', () => {
   const t = useBrowserDevices()
@@ -28,7 +28,7 @@ describe('browser uploader', () => {
         fail: (r) => events.push(`fail ${r}`),
       },
     )
-    await settle()
+    await until(() => expect(FakeXhr.all[0]?.sent).toBe(true))
     const xhr = FakeXhr.all[0]
     expect([xhr.method, xhr.url, xhr.headers]).toEqual([
       'POST',
@@ -53,8 +53,7 @@ describe('browser uploader', () => {
         { path: '/storage/emulated/0/Download/gone.txt', field: 'file', compress: 2 },
         { progress: () => {}, done: () => reasons.push('done'), fail: (r) => reasons.push(r) },
       )
-    await settle()
-    expect(reasons).toEqual(['no such file'])
+    await until(() => expect(reasons).toEqual(['no such file']))
     expect(() => devices.uploader.create('javascript:alert(1)')).toThrow()
   })
 
@@ -67,8 +66,8 @@ describe('browser uploader', () => {
       { progress: () => {}, done: () => reasons.push('done'), fail: (r) => reasons.push(r) },
     )
     task.close()
-    await settle()
-    expect(reasons).toEqual(['closed'])
+    // its one last callback first; only then does the missing request say anything
+    await until(() => expect(reasons).toEqual(['closed']))
     expect(FakeXhr.all).toEqual([])
   })
 })

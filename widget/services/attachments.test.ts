@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { setContainer } from '../../container'
+import { until, uploadsEnded } from '../../container/devices/testing'
 import { createMemoryContainer, type MemoryContainer } from '../../container/memory'
 import {
   FILE_PLACEHOLDER,
@@ -154,10 +155,7 @@ describe('other-attachment list', () => {
     mc = createMemoryContainer({ pages: { 'test/others': Host } })
     setContainer(mc.container)
     mc.windows.openWin('others', 'test/others')
-    const settle = async () => {
-      for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0))
-    }
-    await settle()
+    await until(() => expect(mc!.screen.querySelector('.other-files')).not.toBeNull())
     const root = mc.screen.querySelector<HTMLElement>('.other-files')!
     expect(root.textContent).toContain('其它附件（100M）')
     expect(root.textContent).toContain('暂未上传')
@@ -168,9 +166,9 @@ describe('other-attachment list', () => {
       { text: JSON.stringify({ code: 200, data: 'q2.pdf' }) },
     )
     root.querySelector<HTMLElement>('.other-btn')!.click()
-    await settle()
+    await uploadsEnded(mc.devices.uploads, 0)
     root.querySelector<HTMLElement>('.other-btn')!.click()
-    await settle()
+    await uploadsEnded(mc.devices.uploads, 1)
     expect(files.value).toEqual([
       { ...OTHER_KIND, fileId: 'q1', view: '清单.xlsx', localUrl: FILE_PLACEHOLDER },
       { ...OTHER_KIND, fileId: 'q2', view: '说明.pdf', localUrl: FILE_PLACEHOLDER },
@@ -178,10 +176,8 @@ describe('other-attachment list', () => {
     expect(root.querySelectorAll('.other-line')).toHaveLength(2)
 
     root.querySelector<HTMLElement>('.other-del')!.click()
-    await settle()
-    expect(files.value.map((f) => f.fileId)).toEqual(['q2'])
+    await until(() => expect(files.value.map((f) => f.fileId)).toEqual(['q2']))
     root.querySelector<HTMLElement>('.other-del')!.click()
-    await settle()
-    expect(root.textContent).toContain('暂未上传')
+    await until(() => expect(root.textContent).toContain('暂未上传'))
   })
 })

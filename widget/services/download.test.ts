@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { setContainer } from '../../container'
+import { until } from '../../container/devices/testing'
 import { createMemoryContainer, type MemoryContainer } from '../../container/memory'
 import { FILE_PLACEHOLDER, viewTiles, type ServerFileEntry, type ViewTile } from './attachments'
 import XfViewGrid from './components/XfViewGrid.vue'
@@ -18,9 +19,6 @@ function start(platform: 'android' | 'ios' = 'android', pages = {}) {
   mc = createMemoryContainer({ platform, pages })
   setContainer(mc.container)
   return mc
-}
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0))
 }
 const DIR = '/storage/emulated/0/0B5E2D9A71C34F6E8A90D1C2B3E4F5A6/'
 const toasts = () => mc.dialogs.texts('toast')
@@ -201,7 +199,7 @@ describe('attachment view grid', () => {
     const Host = defineComponent({ setup: () => () => h(XfViewGrid, { tiles, variant }) })
     start('android', { 'test/view': Host })
     mc.windows.openWin('view', 'test/view')
-    await settle()
+    await until(() => expect(mc.screen.querySelector('.view-grid')).not.toBeNull())
     return (i: number) => mc.screen.querySelector<HTMLElement>(`.view-tile[data-tile="${i}"]`)!
   }
 
@@ -220,9 +218,10 @@ describe('attachment view grid', () => {
     mc.devices.serve(`${xfConfig.downloadUrl}g1`, { data: 'GIF89a' })
     tile(0).click()
     tile(1).click()
-    await settle()
+    await until(() => expect(mc.devices.opened).toHaveLength(2))
     tile(2).click()
-    await settle()
+    // the gif's last step is the toast: downloaded, then no reader for it
+    await until(() => expect(toasts()).toEqual(['未找到打开此文件的程序']))
     expect(mc.devices.opened).toEqual([
       { kind: 'image', address: `${xfConfig.downloadUrl}p1` },
       { kind: 'reader', address: `${DIR}d1.pdf` },
@@ -239,12 +238,10 @@ describe('attachment view grid', () => {
     tile(1).click()
     tile(1).click()
     send({ data: '%PDF' })
-    await settle()
+    await until(() => expect(mc.devices.opened).toEqual([{ kind: 'reader', address: `${DIR}d1.pdf` }]))
     expect(mc.devices.downloads).toHaveLength(1)
-    expect(mc.devices.opened).toEqual([{ kind: 'reader', address: `${DIR}d1.pdf` }])
     tile(1).click()
-    await settle()
-    expect(mc.devices.opened).toHaveLength(2)
+    await until(() => expect(mc.devices.opened).toHaveLength(2))
   })
 
   it('folds and unfolds, also when empty', async () => {
@@ -254,11 +251,9 @@ describe('attachment view grid', () => {
     expect(head.textContent).toContain('附件')
     expect(body.style.display).toBe('')
     head.click()
-    await settle()
-    expect(body.style.display).toBe('none')
+    await until(() => expect(body.style.display).toBe('none'))
     head.click()
-    await settle()
-    expect(body.style.display).toBe('')
+    await until(() => expect(body.style.display).toBe(''))
   })
 
   it('preview tiles open only a picture, never the placeholder', async () => {
@@ -271,10 +266,11 @@ describe('attachment view grid', () => {
     )
     tile(0).click()
     tile(1).click()
-    await settle()
-    expect(mc.devices.opened).toEqual([
-      { kind: 'image', address: '/storage/emulated/0/DCIM/Camera/IMG_1.jpg' },
-    ])
+    await until(() =>
+      expect(mc.devices.opened).toEqual([
+        { kind: 'image', address: '/storage/emulated/0/DCIM/Camera/IMG_1.jpg' },
+      ]),
+    )
     expect(mc.devices.downloads).toEqual([])
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { setContainer } from '../../container'
 import type { UploadAnswer } from '../../container/devices/memory'
+import { until, uploadsEnded } from '../../container/devices/testing'
 import { createMemoryContainer, type MemoryContainer } from '../../container/memory'
 import { FILE_PLACEHOLDER, slotTable, type Slot, type SlotRow } from './attachments'
 import XfSlotGrid from './components/XfSlotGrid.vue'
@@ -14,9 +15,7 @@ afterEach(() => {
   setContainer(null)
 })
 
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0))
-}
+const ended = (...at: number[]) => uploadsEnded(mc.devices.uploads, ...at)
 const reply = (value: unknown, status = 200): UploadAnswer => ({ status, text: JSON.stringify(value) })
 
 const rows: SlotRow[] = [
@@ -40,7 +39,7 @@ async function mountGrid(platform: 'android' | 'ios' = 'android') {
   mc = createMemoryContainer({ pages: { 'test/grid': Host }, platform })
   setContainer(mc.container)
   mc.windows.openWin('grid', 'test/grid')
-  await settle()
+  await until(() => expect(mc.screen.querySelector('.slot-row')).not.toBeNull())
   const row = (i: number) => mc.screen.querySelector<HTMLElement>(`.slot-row[data-slot="${i}"]`)!
   const sheet = () => mc.dialogs.last('actionSheet')!
   return {
@@ -48,14 +47,12 @@ async function mountGrid(platform: 'android' | 'ios' = 'android') {
     changes,
     row,
     shown: (i: number) => row(i).querySelector('.slot-none, .slot-name')!.textContent,
-    async camera(i: number, choice: 1 | 2 | 3 = 1) {
+    camera(i: number, choice: 1 | 2 | 3 = 1) {
       row(i).querySelector<HTMLElement>('[aria-label="拍照上传"]')!.click()
       sheet().press(choice)
-      await settle()
     },
-    async file(i: number) {
+    file(i: number) {
       row(i).querySelector<HTMLElement>('[aria-label="上传文件"]')!.click()
-      await settle()
     },
   }
 }
@@ -91,7 +88,10 @@ describe('what an upload leaves in the slot and on screen', () => {
       mc.devices.pick({ name: 'camera.jpg', type: 'image/jpeg' })
       mc.devices.answerUpload(answer)
     }
-    await g.camera(0)
+    g.camera(0)
+    // the upload's end; a cancelled pick has none, its answer is its end
+    if (answer === 'cancel') await until(() => expect(mc.devices.picks).toHaveLength(1))
+    else await ended(0)
 
     expect(g.slots.value[0].fileId).toBe(want.fileId)
     expect(g.shown(0)).toBe(want.fileId ? g.slots.value[0].view : '暂未上传')
@@ -115,8 +115,9 @@ describe('what an upload leaves in the slot and on screen', () => {
     const g = await mountGrid()
     mc.devices.pick({ name: 'x.jpg', type: 'image/jpeg' })
     mc.devices.answerUpload(reply({ code: 200, message: 'SUCCESS', data: 'a1b2.c3.jpg' }))
-    await g.camera(0)
+    g.camera(0)
     vi.useRealTimers()
+    await ended(0)
     expect(g.slots.value[0]).toEqual({
       fileId: 'a1b2.c3',
       localUrl: '/storage/emulated/0/DCIM/Camera/IMG_20261226_101500.jpg',
@@ -137,7 +138,8 @@ describe('what an upload leaves in the slot and on screen', () => {
     const g = await mountGrid()
     mc.devices.pick({ name: 'x.jpg' })
     mc.devices.answerUpload({ text: JSON.stringify({ code: 200, data: 'k.jpg' }), progress: [12.4, 100] })
-    await g.camera(0)
+    g.camera(0)
+    await ended(0)
     expect(mc.dialogs.state.busyHistory).toEqual(['文件上传中12%', '文件上传中100%'])
     expect(mc.dialogs.state.busy).toBeNull()
   })
@@ -146,14 +148,15 @@ describe('what an upload leaves in the slot and on screen', () => {
     const g = await mountGrid()
     mc.devices.pick({ name: 'x.jpg' })
     mc.devices.fail.uploaderCreate = 1
-    await g.camera(0)
-    expect(mc.dialogs.texts('toast')).toEqual(['创建失败'])
+    g.camera(0)
+    await until(() => expect(mc.dialogs.texts('toast')).toEqual(['创建失败']))
     expect(g.slots.value[0].fileId).toBe('')
   })
 
   it('"取消" on the action sheet opens no picker', async () => {
     const g = await mountGrid()
-    await g.camera(0, 3)
+    g.camera(0, 3)
+    await until(() => expect(mc.dialogs.last('actionSheet')!.pending).toBe(false))
     expect(mc.dialogs.last('actionSheet')!.buttons).toEqual(['拍照', '相册', '取消'])
     expect(mc.devices.picks).toEqual([])
   })
@@ -171,11 +174,12 @@ describe('each answer goes to the slot that asked', () => {
     const slow = held()
     mc.devices.pick({ name: 'first.jpg' }, { name: '合同.pdf' })
     mc.devices.answerUpload(slow.promise, reply({ code: 200, data: 'second.pdf' }))
-    await g.camera(0, 2)
-    await g.file(1)
+    g.camera(0, 2)
+    g.file(1)
+    await ended(1)
     expect(g.slots.value.map((s) => s.fileId)).toEqual(['', 'second'])
     slow.resolve(reply({ code: 200, data: 'first.jpg' }))
-    await settle()
+    await ended(0)
     expect(g.slots.value.map((s) => s.fileId)).toEqual(['first', 'second'])
     expect(g.slots.value[1]).toMatchObject({ localUrl: FILE_PLACEHOLDER, view: '合同.pdf' })
   })
@@ -185,10 +189,10 @@ describe('each answer goes to the slot that asked', () => {
     const slow = held()
     mc.devices.pick({ name: 'old.jpg' }, { name: 'new.jpg' })
     mc.devices.answerUpload(slow.promise, reply({ code: 200, data: 'new.jpg' }))
-    await g.camera(0, 2)
-    await g.camera(0, 2)
+    g.camera(0, 2)
+    g.camera(0, 2)
     slow.resolve(reply({ code: 200, data: 'old.jpg' }))
-    await settle()
+    await ended(0, 1)
     expect(g.slots.value[0]).toMatchObject({ fileId: 'new', view: 'new.jpg' })
   })
 
@@ -197,10 +201,10 @@ describe('each answer goes to the slot that asked', () => {
     const slow = held()
     mc.devices.pick({ name: 'old.jpg' }, { name: 'new.jpg' })
     mc.devices.answerUpload(slow.promise, { fail: 'network' })
-    await g.camera(0, 2)
-    await g.camera(0, 2)
+    g.camera(0, 2)
+    g.camera(0, 2)
     slow.resolve(reply({ code: 200, data: 'old.jpg' }))
-    await settle()
+    await ended(0, 1)
     expect(g.slots.value[0].fileId).toBe('old')
   })
 })
@@ -210,7 +214,8 @@ describe('picking', () => {
     const g = await mountGrid('android')
     mc.devices.pick({ name: '聘用合同.docx' })
     mc.devices.answerUpload(reply({ code: 200, data: 'c9.docx' }))
-    await g.file(1)
+    g.file(1)
+    await ended(0)
     expect(mc.devices.picks).toEqual([{ kind: 'file', folder: '/sdcard' }])
     expect(g.slots.value[1]).toEqual({
       fileId: 'c9',
@@ -229,8 +234,9 @@ describe('picking', () => {
     g.row(1).querySelector<HTMLElement>('[aria-label="上传文件"]')!.click()
     expect(mc.dialogs.last('actionSheet')!.buttons).toEqual(['拍照', '相册', '取消'])
     mc.dialogs.last('actionSheet')!.press(2)
-    await settle()
-    await g.camera(0, 2)
+    await ended(0)
+    g.camera(0, 2)
+    await ended(1)
     expect(mc.devices.picks).toEqual([
       { kind: 'album', quality: 0.6 },
       { kind: 'album', quality: 0.8 },
@@ -242,10 +248,12 @@ describe('picking', () => {
     const g = await mountGrid()
     mc.devices.pick({ name: 'p.jpg' }, { name: 'proof.pdf' })
     mc.devices.answerUpload(reply({ code: 200, data: 'p.jpg' }), reply({ code: 200, data: 'd.pdf' }))
-    await g.camera(1)
+    g.camera(1)
+    await ended(0)
     g.row(1).querySelector<HTMLElement>('.slot-link')!.click()
     expect(mc.devices.opened).toEqual([{ kind: 'image', address: g.slots.value[1].localUrl }])
-    await g.file(1)
+    g.file(1)
+    await ended(1)
     expect(g.shown(1)).toBe('proof.pdf')
     g.row(1).querySelector<HTMLElement>('.slot-link')!.click()
     expect(mc.devices.opened).toHaveLength(1)
@@ -265,11 +273,12 @@ describe('picking', () => {
     mc.devices.pick({ name: 'scan.pdf' })
     mc.devices.answerUpload(reply({ code: 200, data: 'z.pdf' }))
     addFile(cb)
-    await settle()
+    await ended(0)
     expect(cb).toHaveBeenCalledExactlyOnceWith('z.pdf', '/storage/emulated/0/Download/scan.pdf')
     addImage(cb)
+    // unscripted, the camera's pick is a cancel: its answer is the end of it
     mc.dialogs.last('actionSheet')!.press(1)
-    await settle()
+    await until(() => expect(mc.devices.picks).toHaveLength(2))
     expect(cb).toHaveBeenCalledTimes(1)
   })
 })
