@@ -32,23 +32,23 @@ function scriptOf(file, text) {
 /** The relative specifiers whose import loads a module when `file` is loaded. */
 function runtimeSpecifiers(file, withTypes) {
   const source = ts.createSourceFile(file, scriptOf(file, readFileSync(file, 'utf8')), ts.ScriptTarget.Latest)
-  const specs = []
+  const paths = []
   for (const st of source.statements) {
-    let spec
+    let from
     if (ts.isImportDeclaration(st)) {
       if (st.importClause?.isTypeOnly && !withTypes) continue
-      spec = st.moduleSpecifier
+      from = st.moduleSpecifier
     } else if (ts.isExportDeclaration(st) && st.moduleSpecifier) {
       if (st.isTypeOnly && !withTypes) continue
-      spec = st.moduleSpecifier
+      from = st.moduleSpecifier
     }
-    if (spec && ts.isStringLiteral(spec) && spec.text.startsWith('.')) specs.push(spec.text)
+    if (from && ts.isStringLiteral(from) && from.text.startsWith('.')) paths.push(from.text)
   }
-  return specs
+  return paths
 }
 
-function resolveFrom(file, spec, known) {
-  const base = resolve(dirname(file), spec)
+function resolveFrom(file, from, known) {
+  const base = resolve(dirname(file), from)
   const stem = base.replace(/\.(m?js)$/, '')
   const candidates = [base, ...EXTS.map((e) => stem + e), ...EXTS.map((e) => join(base, 'index' + e))]
   return candidates.find((c) => known.has(c))
@@ -123,8 +123,8 @@ const files = folders.flatMap((f) => filesIn(resolve(root, f)))
 const known = new Set(files)
 const graph = new Map(files.map((f) => [f, new Set()]))
 for (const f of files)
-  for (const spec of runtimeSpecifiers(f, withTypes)) {
-    const target = resolveFrom(f, spec, known)
+  for (const from of runtimeSpecifiers(f, withTypes)) {
+    const target = resolveFrom(f, from, known)
     if (target) graph.get(f).add(target)
   }
 
