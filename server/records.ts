@@ -1,4 +1,5 @@
 // Rows of the database as the records the app reads.
+import { chinaDate, DAY } from './chinaTime'
 import type { Db } from './db'
 
 /** Permit state of an organisation that holds its permit (正常). */
@@ -80,13 +81,6 @@ export function instituteRecord(r: InstituteRow) {
     finishTime: r.finish_time,
     dlzh: r.dlzh,
   }
-}
-
-const DAY = 24 * 3600 * 1000
-
-/** yyyy-MM-dd of a millisecond time, in China's time zone whatever the server's. */
-export function chinaDate(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10)
 }
 
 /** The Engineer account record of the login reply. */

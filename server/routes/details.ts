@@ -10,7 +10,7 @@ import { ApiError, ok, refusal } from '../envelope'
 import { listPage, pageRequest, text, type Query } from '../paging'
 import { findInstitute, instituteRecord, type EngineerRow, type InstituteRow } from '../records'
 import { ARTICLE_TYPES } from '../seed/articles'
-import { chinaDateTime, chinaDay } from '../chinaTime'
+import { chinaDateTime, chinaDay, DAY } from '../chinaTime'
 import { bodyOf, STATUS, ZCLX, type ApplicationRow } from '../applications'
 import { engineerRecordOf } from '../engineerRecords'
 
@@ -144,8 +144,6 @@ const KIND_NAMES: Record<string, string> = { '1': '消防设施维护保养检�
 
 /** The permit kind a level belongs to: levels 1 to 3 maintenance and testing, 5 and 6 assessment. */
 const kindOfLevel = (level: string) => (['5', '6'].includes(level) ? '2' : '1')
-
-const DAY = 24 * 3600 * 1000
 
 /**
  * Changes of the organisation's record since its permit, newest first: representative, address and level.

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ORG_KIND_NAMES, ORG_STAGES, STAGES, STATUS_NAMES, type Side } from '../applications'
 import { findAccount, requireUser, USER_TYPE, assertCanRead, type User } from '../auth'
+import { DAY } from '../chinaTime'
 import type { RouteOptions } from '../context'
 import { sql as statement, type Db } from '../db'
 import { ApiError, FORBIDDEN, MESSAGES, ok } from '../envelope'
@@ -13,7 +14,6 @@ import { PAGE_LIMIT, pageLimit, pageRequest, text, type PageRequest, type Query 
 export { ORG_SAMPLES } from '../seed/applications'
 export { ORG_STAGES, STAGES, STATUS_NAMES } from '../applications'
 
-const DAY = 24 * 3600 * 1000
 /** The stand-in gives every review stage the same time limit. */
 const STAGE_DAYS = 20
 
