@@ -2,7 +2,7 @@
 // now) and the detail record number n of one application, built from the request the
 // application was sent with and the organisation's current data; and who the calling organisation is.
 import type { FastifyRequest } from 'fastify'
-import { bodyOf, CLOSED, record, type ApplicationRow } from './applications'
+import { bodyOf, CLOSED, type ApplicationRow } from './applications'
 import { requireUser, USER_TYPE, type User } from './auth'
 import { sql, type Db } from './db'
 import { ApiError } from './envelope'
@@ -133,18 +133,9 @@ function joinedPlace(joined: unknown, parts: unknown[]): string {
   return parts.some((p) => text(p)) ? parts.map(text).join('&') : ''
 }
 
-/** The new staff members of an application (its Staff member records) as it names its engineers. */
-function staffNamed(records: unknown) {
-  return (Array.isArray(records) ? records : []).map(record).map((r) => ({
-    xm: text(record(r.engineer).name) || text(record(r.registrant).xm),
-    dlzh: text(record(r.registrant).sjhm),
-    zcsqId: text(r.zcsqId),
-  }))
-}
-
-/** The engineers an application names: as stored when it was sent, else its new staff records. */
+/** The engineers an application names, as stored when it was sent (each by its registration's id). */
 function applicationEngineers(body: Rec) {
-  return Array.isArray(body.cFEngineers) ? body.cFEngineers : staffNamed(body.cfeRegisters)
+  return Array.isArray(body.cFEngineers) ? body.cFEngineers : []
 }
 
 /**
