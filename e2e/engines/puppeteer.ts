@@ -26,7 +26,9 @@ interface BrowsingContext {
 }
 
 const BIDI: MakePhone = async (page) => {
-  const context = (page.mainFrame() as unknown as { browsingContext: BrowsingContext }).browsingContext
+  // not public in puppeteer-core (pinned by package-lock): say so plainly if an upgrade moves it
+  const context = (page.mainFrame() as unknown as { browsingContext?: BrowsingContext }).browsingContext
+  if (!context?.setViewport) throw new Error('puppeteer-core gives no BiDi browsing context of the page')
   // the screen's size (upright, so its orientation) and touch come with the launch
   await context.setViewport({ viewport, devicePixelRatio: deviceScaleFactor })
   return () => context.traverseHistory(-1)
