@@ -21,7 +21,8 @@ const START_TIMEOUT_MS = 30_000
 const OPEN_TIMEOUT_MS = 10_000
 // The home window starts timers of its own (update check, resume handler) in its first 300 ms.
 const SETTLE_MS = 1000
-const CYCLES = 20
+// Windows opened and closed for the heap growth; the goal is for 20, more show whether the growth levels off.
+const CYCLES = Math.max(2, Number(process.env.XF_BENCH_CYCLES) || 20)
 
 const HOME_CONTENT = `${content('index')} .xf-page > *`
 const MINIMAL_CONTENT = '#app .minimal'
@@ -83,7 +84,7 @@ interface AppRun {
   heapHomeBytes?: number
   heapWizardBytes?: number
   heapCycle1Bytes?: number
-  heapCycle20Bytes?: number
+  heapCycleLastBytes?: number
   /** windows open after the cycles: the home window alone when closed pages went */
   windowsAfterCycles?: string[]
   failure?: string
@@ -164,7 +165,7 @@ async function cycles(page: Page, marks: Marks, cdp: CDPSession, run: AppRun) {
     await openAndClose(page, marks, OPENERS[(i - 1) % OPENERS.length])
     if (i === 1) run.heapCycle1Bytes = await heapUsed(cdp)
   }
-  run.heapCycle20Bytes = await heapUsed(cdp)
+  run.heapCycleLastBytes = await heapUsed(cdp)
   run.windowsAfterCycles = await page.$$eval('.xf-win', (els) =>
     els.map((el) => (el as HTMLElement).dataset.win ?? '?'),
   )
@@ -188,9 +189,9 @@ function figures(minimal: number[], apps: AppRun[]): Row[] {
   const scripts = apps.find((r) => r.scripts)?.scripts
   const growth = defined(
     apps.map((r) =>
-      r.heapCycle1Bytes === undefined || r.heapCycle20Bytes === undefined
+      r.heapCycle1Bytes === undefined || r.heapCycleLastBytes === undefined
         ? undefined
-        : r.heapCycle20Bytes - r.heapCycle1Bytes,
+        : r.heapCycleLastBytes - r.heapCycle1Bytes,
     ),
   )
   return [
@@ -294,6 +295,7 @@ async function main(): Promise<number> {
   const result = {
     at: new Date().toISOString(),
     cpuSlowdown: CPU_SLOWDOWN,
+    cycles: CYCLES,
     loadAverage: { before: loadBefore, after: load1() },
     figures: rows.map(({ figure, values, floor, goal }) => ({
       figure,

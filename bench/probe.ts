@@ -143,8 +143,13 @@ export async function scriptsBy(page: Page, time: number): Promise<Script[]> {
   return files
 }
 
-/** JS heap in use after a full collection. */
+/**
+ * JS heap in use after a full collection. The console's entries go first: DevTools keeps what they name (the
+ * verbose message about each closed login window's password field holds that window), which is not the app's.
+ */
 export async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('Runtime.discardConsoleEntries')
+  await cdp.send('Log.clear')
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
