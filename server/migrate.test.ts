@@ -63,15 +63,28 @@ describe('a data folder kept from an earlier version', () => {
     }
   }
 
-  // the earlier version kept the permit's request as sent, naming no engineers, and named its staff records
-  const asSent = [
-    { xm: c1.xm, dlzh: '13912340101', zcsqId: '' },
-    { xm: c2.xm, dlzh: '13912340102', zcsqId: '' },
+  /** The registration the permit application made for a staff member, by login account. */
+  function registrationOf(account: string): string {
+    const db = new Database(dbFile())
+    try {
+      return (
+        db.prepare('SELECT zcsq_id FROM engineer WHERE account = ?').get(account) as { zcsq_id: string }
+      ).zcsq_id
+    } finally {
+      db.close()
+    }
+  }
+
+  // the earlier version kept the permit's request as sent, naming no engineers, and named its staff records;
+  // each line now opens the registration made for that member
+  const asSent = () => [
+    { xm: c1.xm, dlzh: '13912340101', zcsqId: registrationOf('13912340101') },
+    { xm: c2.xm, dlzh: '13912340102', zcsqId: registrationOf('13912340102') },
   ]
   it.each([
     ['kept without the engineers it names', `json_remove(body, '$.cFEngineers')`, asSent],
     ['kept with no list where they go', `json_set(body, '$.cFEngineers', json('null'))`, asSent],
-    ['stored as naming no one', `json_set(body, '$.cFEngineers', json('[]'))`, []],
+    ['stored as naming no one', `json_set(body, '$.cFEngineers', json('[]'))`, () => []],
   ])(
     'a permit application %s reads as it did, and a second open changes nothing',
     async (_, older, shown) => {
@@ -84,12 +97,14 @@ describe('a data folder kept from an earlier version', () => {
         db.prepare(`UPDATE application SET body = ${older} WHERE zcsq_id = ?`).run(zcsqId),
       )
 
-      expect(await named(zcsqId)).toEqual(shown)
+      const expected = shown()
+      for (const line of expected) expect(line.zcsqId).not.toBe('')
+      expect(await named(zcsqId)).toEqual(expected)
       const once = bodies()
       // no other application is written
       for (const [id, body] of before) if (id !== zcsqId) expect(once.get(id), id).toBe(body)
 
-      expect(await named(zcsqId)).toEqual(shown)
+      expect(await named(zcsqId)).toEqual(expected)
       expect(bodies()).toEqual(once)
     },
   )

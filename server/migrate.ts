@@ -6,13 +6,23 @@ import type { Db } from './db'
 import { NAMING_KINDS } from './orgRecords'
 import { text } from './paging'
 
-/** Staff member records as the earlier version named them: name, login account, registration. */
-function staffNamed(records: unknown[]) {
-  return records.map(record).map((r) => ({
-    xm: text(record(r.engineer).name) || text(record(r.registrant).xm),
-    dlzh: text(record(r.registrant).sjhm),
-    zcsqId: text(r.zcsqId),
-  }))
+/**
+ * Staff member records as the earlier version named them: name and login account; the registration it made
+ * for each is found on the organisation's roster by that account, so the line opens it.
+ */
+function staffNamed(db: Db, orgCode: string, records: unknown[]) {
+  const registration = db.prepare(
+    'SELECT zcsq_id FROM engineer WHERE jgdm = ? AND account = ? ORDER BY sort LIMIT 1',
+  )
+  return records.map(record).map((r) => {
+    const dlzh = text(record(r.registrant).sjhm)
+    const found = registration.get(orgCode, dlzh) as { zcsq_id: string } | undefined
+    return {
+      xm: text(record(r.engineer).name) || text(record(r.registrant).xm),
+      dlzh,
+      zcsqId: text(r.zcsqId) || (found?.zcsq_id ?? ''),
+    }
+  })
 }
 
 /**
@@ -23,16 +33,17 @@ function staffNamed(records: unknown[]) {
 export function migrate(db: Db): void {
   const rows = db
     .prepare(
-      `SELECT zcsq_id, json_extract(body, '$.cfeRegisters') AS sent FROM application
+      `SELECT zcsq_id, org_code, json_extract(body, '$.cfeRegisters') AS sent FROM application
        WHERE kind = 'institute' AND zclx IN (SELECT value FROM json_each(?)) AND json_valid(body)
          AND json_type(body, '$.cFEngineers') IS NOT 'array' AND json_array_length(body, '$.cfeRegisters') > 0`,
     )
-    .all(JSON.stringify(NAMING_KINDS)) as { zcsq_id: string; sent: string }[]
+    .all(JSON.stringify(NAMING_KINDS)) as { zcsq_id: string; org_code: string; sent: string }[]
   if (rows.length === 0) return
   const named = db.prepare(
     `UPDATE application SET body = json_set(body, '$.cFEngineers', json(?)) WHERE zcsq_id = ?`,
   )
   db.transaction(() => {
-    for (const r of rows) named.run(JSON.stringify(staffNamed(JSON.parse(r.sent) as unknown[])), r.zcsq_id)
+    for (const r of rows)
+      named.run(JSON.stringify(staffNamed(db, r.org_code, JSON.parse(r.sent) as unknown[])), r.zcsq_id)
   })()
 }
