@@ -21,6 +21,7 @@ import { ApiError, FORBIDDEN, MESSAGES, refusal } from './envelope'
 import { answerWithFault, Faults } from './faults'
 import { loginLimits } from './limits'
 import { batchedLog } from './logstream'
+import { migrate } from './migrate'
 import { seedIfEmpty } from './seed'
 import { readSettings, type Settings } from './settings'
 import { turn } from './turns'
@@ -151,6 +152,7 @@ export function createContext(
   const scratch = opts.dataDir ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'xf-store-'))
   const storeDir = path.join(opts.dataDir ?? scratch!, 'files')
   const { db, store } = openDb(opts.dbFile ?? ':memory:', storeDir)
+  migrate(db)
   seedIfEmpty(db, settings, store)
   return {
     db,

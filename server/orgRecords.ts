@@ -91,9 +91,12 @@ export function mainDetail(db: Db, org: InstituteRow) {
 
 // ---- the Application detail record --------------------------------------------------------------------
 
+/** The kinds whose detail record (number 1) names the application's engineers. */
+export const NAMING_KINDS: readonly number[] = [1, 2, 7]
+
 /** The kinds each detail number describes. */
 const DETAIL_KINDS: Readonly<Record<string, readonly number[]>> = {
-  '1': [1, 2, 7],
+  '1': NAMING_KINDS,
   '3': [3, 10],
   '6': [6],
   '8': [8],
