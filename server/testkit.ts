@@ -42,6 +42,28 @@ export function caller(app: FastifyInstance) {
   }
 }
 
+/**
+ * Staff counts that no organisation application may store, each with the refusal of its field: a text
+ * and a negative count in every field, and the other shapes of a bad count spread over the fields. An
+ * empty count is a route's own case.
+ */
+const COUNT_REFUSALS = {
+  zrs: '请输入正确的注册消防工程师人数',
+  yjrs: '请输入正确的一级注册消防工程师人数',
+  ybrs: '请输入正确一般操作人员人数',
+  tzrs: '请输入正确的特有工种职业资格人数',
+} as const
+export const BAD_STAFF_COUNTS: [field: string, sent: unknown, message: string][] = [
+  ...Object.entries(COUNT_REFUSALS).flatMap(([field, message]): [string, unknown, string][] => [
+    [field, 'abc', message],
+    [field, '-1', message],
+  ]),
+  ['zrs', -1, COUNT_REFUSALS.zrs],
+  ['yjrs', ' -0.5 ', COUNT_REFUSALS.yjrs],
+  ['ybrs', '3a', COUNT_REFUSALS.ybrs],
+  ['tzrs', { n: 3 }, COUNT_REFUSALS.tzrs],
+]
+
 export async function login(app: FastifyInstance, account: string, password = SEED_PASSWORD) {
   const q = new URLSearchParams({ account, password })
   return caller(app)('POST', `/api/user/login?${q}`)

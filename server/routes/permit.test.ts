@@ -10,7 +10,7 @@ import {
 } from '../permitSample'
 import { DEMO_ORG_CODE, ORG_CODES, REFUSED_ORG_CODE } from '../businessRegister'
 import { engineers, freeCertificates, institutes, type PersonSeed } from '../seed/people'
-import { login, namedStaff, SEEDED, serverPerTest, type Call } from '../testkit'
+import { BAD_STAFF_COUNTS, login, namedStaff, SEEDED, serverPerTest, type Call } from '../testkit'
 
 const server = serverPerTest()
 const { call } = server
@@ -192,6 +192,20 @@ describe('permit application', () => {
     const r = await submit(permit(over()))
     expect(r.json).toMatchObject({ code: 500, message })
     expect(server.app.xf.db.prepare('SELECT COUNT(*) AS n FROM account').get()).toEqual(before)
+  })
+
+  const accounts = () => server.app.xf.db.prepare('SELECT COUNT(*) AS n FROM account').get()
+  it.each([...BAD_STAFF_COUNTS, ['ybrs', '', '请输入正确一般操作人员人数'] as const])(
+    'refuses the count %s sent as %j with "%s" and creates nothing',
+    async (field, sent, message) => {
+      const before = accounts()
+      expect((await submit(permit({ [field]: sent }))).json).toMatchObject({ code: 500, message })
+      expect(accounts()).toEqual(before)
+    },
+  )
+
+  it('takes a fraction, zero and blanks about a number as a count', async () => {
+    expect((await submit(permit({ yjrs: 0, ybrs: ' 1.5 ', tzrs: '0' }))).json.message).toBe('SUCCESS')
   })
 })
 

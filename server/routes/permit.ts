@@ -30,6 +30,7 @@ import { text, type Query } from '../paging'
 import { orgEngineers, requireOrg } from '../orgRecords'
 import { kindList, levelCodes, partnerOf, profileOf } from '../qualifications'
 import { findInstitute, PASSED, type EngineerRow } from '../records'
+import { checkStaffCounts, readsAsNumber } from '../staffCounts'
 import {
   ACCOUNT_TAKEN,
   checkedMembers,
@@ -49,8 +50,6 @@ const ORG_KINDS = ['3', '4', '5', '8', '9', '10', '11'] as const
 const ORG_OPTIONAL = '18'
 const OTHER_KIND = '6'
 
-const NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/
-
 const REFUSALS = {
   noCode: '请输入统一社会信用代码（或组织机构代码）',
   unknown: '未查询到该机构的工商登记信息，请核对统一社会信用代码',
@@ -61,7 +60,6 @@ const REFUSALS = {
   accountTaken: ACCOUNT_TAKEN,
   levels: '请选择正确的资质等级',
   area: '场所建筑面积不达标',
-  counts: '从业人员人数格式不正确',
   noStaff: '请先添加人员',
   staffCount: '添加工程师数量与所填注册消防工程师人数不符',
   noMember: '该人员不存在',
@@ -123,10 +121,9 @@ function checkedProfile(body: Record<string, unknown>) {
   const lxdh = text(body.lxdh).trim()
   if (!MOBILE.test(lxdh)) throw new ApiError(REFUSALS.mobile)
   const levels = levelsOf(body.dj)
-  if (!NUMBER.test(text(body.csjzmj)) || !floorAreaOk(levels, Number(body.csjzmj)))
+  if (!readsAsNumber(body.csjzmj) || !floorAreaOk(levels, Number(body.csjzmj)))
     throw new ApiError(REFUSALS.area)
-  if (['zrs', 'yjrs', 'ybrs', 'tzrs'].some((f) => !NUMBER.test(text(body[f]))))
-    throw new ApiError(REFUSALS.counts)
+  checkStaffCounts(body)
   return { dwmc, fddbr, address, lxr, lxdh, levels }
 }
 

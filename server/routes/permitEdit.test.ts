@@ -4,7 +4,7 @@ import { findApplication } from '../applications'
 import { sampleMember } from '../permitSample'
 import { ORG_SAMPLES } from '../seed/applications'
 import { freeCertificates, institutes } from '../seed/people'
-import { login, namedStaff, SEEDED, serverPerTest, type Call } from '../testkit'
+import { BAD_STAFF_COUNTS, login, namedStaff, SEEDED, serverPerTest, type Call } from '../testkit'
 
 const server = serverPerTest()
 const { call, hook } = server
@@ -181,10 +181,14 @@ describe('permit application re-edit', () => {
     expect(findApplication(server.app.xf.db, RETURNED)!.status).toBe('01')
   })
 
-  it('submits the newest permit application, terminated, as a new one once no permit application is in progress', async () => {
+  /** The returned application terminated, with the one in review, and made the organisation's newest. */
+  async function terminate() {
     for (const id of [IN_REVIEW, RETURNED]) await hook('application/state', { zcsqId: id, status: '06' })
-    // the terminated one becomes the organisation's newest
     server.app.xf.db.prepare('UPDATE application SET created = ? WHERE zcsq_id = ?').run(Date.now(), RETURNED)
+  }
+
+  it('submits the newest permit application, terminated, as a new one once no permit application is in progress', async () => {
+    await terminate()
     const r = await send(await reEdit(RETURNED, { zcsqId: undefined, status: '06' }))
     expect(r.json.message).toBe('SUCCESS')
     const id = r.json.data.zcsqId as string
@@ -194,6 +198,22 @@ describe('permit application re-edit', () => {
     // and not twice
     expect((await send(await reEdit(RETURNED, { zcsqId: undefined, status: '06' }))).json.message).toBe(
       '该机构没有可重新提交的资质许可申请',
+    )
+  })
+
+  const applications = () => server.app.xf.db.prepare('SELECT status FROM application ORDER BY zcsq_id').all()
+  describe.each<[string, () => Promise<unknown>, Rec]>([
+    ['a supplement', async () => {}, {}],
+    ['a re-submission', terminate, { zcsqId: undefined, status: '06' }],
+  ])('as %s', (_mode, before, mode) => {
+    it.each([...BAD_STAFF_COUNTS, ['tzrs', ' ', '请输入正确的特有工种职业资格人数'] as const])(
+      'refuses the count %s sent as %j with "%s" and stores nothing',
+      async (field, sent, message) => {
+        await before()
+        const was = applications()
+        expect((await send(await reEdit(RETURNED, { ...mode, [field]: sent }))).json.message).toBe(message)
+        expect(applications()).toEqual(was)
+      },
     )
   })
 })

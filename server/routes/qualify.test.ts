@@ -4,7 +4,7 @@ import { createAccount, findAccount, ROLE, USER_TYPE } from '../auth'
 import { sampleMember } from '../permitSample'
 import { ORG_SAMPLES } from '../seed/applications'
 import { freeCertificates, institutes } from '../seed/people'
-import { namedStaff, SEEDED, serverPerTest, type Call } from '../testkit'
+import { BAD_STAFF_COUNTS, namedStaff, SEEDED, serverPerTest, type Call } from '../testkit'
 
 const server = serverPerTest()
 const { call, hook, tokenOf } = server
@@ -336,6 +336,31 @@ describe('a qualification change', () => {
     expect(
       (await post('institute/qualify/change', change({ changeDj: '1', increaseDj: '2' }))).json.message,
     ).toBe('SUCCESS')
+  })
+})
+
+describe('the staff counts of an addition or a change', () => {
+  const change = (over: Record<string, unknown> = {}) =>
+    addition({ zcsqId: id(1), changeDj: '5', increaseDj: '6', dj: '1,6', serviceDj: '2', ...over })
+  const SENDS: [string, (over: Record<string, unknown>) => Promise<Call>][] = [
+    ['an addition', (over) => post('institute/qualify/increase', addition(over))],
+    ['a change', (over) => post('institute/qualify/change', change(over))],
+  ]
+  const applications = () => server.app.xf.db.prepare('SELECT status, body FROM application').all()
+
+  describe.each(SENDS)('%s', (_what, send) => {
+    it.each(BAD_STAFF_COUNTS)(
+      'refuses the count %s sent as %j with "%s" and stores nothing',
+      async (field, sent, message) => {
+        const was = applications()
+        expect((await send({ [field]: sent })).json.message).toBe(message)
+        expect(applications()).toEqual(was)
+      },
+    )
+
+    it('takes a fraction and blanks about a number, and leaves out counts not given', async () => {
+      expect((await send({ yjrs: 0, ybrs: ' 1.5 ', tzrs: undefined })).json.message).toBe('SUCCESS')
+    })
   })
 })
 

@@ -31,6 +31,7 @@ import { applicationRecord, mainDetail, orgEngineers, requireOrg } from '../orgR
 import { text, type Query } from '../paging'
 import { kindList, levelCodes, levelList, partnerOf, profileOf } from '../qualifications'
 import { findInstitute } from '../records'
+import { checkStaffCounts } from '../staffCounts'
 import { checkedMembers, enrol, ENROLLED_BY } from '../staffEnrolment'
 
 type Rec = Record<string, unknown>
@@ -127,6 +128,7 @@ export default async function qualifyRoutes(app: FastifyInstance, { ctx }: Route
 
   app.post('/institute/qualify/increase', async (req) => {
     const s = orgSend(ctx, req, [7])
+    checkStaffCounts(s.sent, true)
     const held = levelCodes(s.org.qualify_level) ?? []
     const increase = chosenLevels(s.sent.increaseDj)
     for (const c of increase) {
@@ -150,6 +152,7 @@ export default async function qualifyRoutes(app: FastifyInstance, { ctx }: Route
 
   app.post('/institute/qualify/change', async (req) => {
     const s = orgSend(ctx, req, [2])
+    checkStaffCounts(s.sent, true)
     const held = levelCodes(s.org.qualify_level) ?? []
     const changeDj = text(s.sent.changeDj).trim()
     if (!held.includes(changeDj)) throw new ApiError('请先选择需要变更的资质')

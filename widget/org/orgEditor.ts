@@ -9,7 +9,7 @@ import type { FireAuthorityChoice } from '../services/pop'
 import type { Rule } from '../services/submit'
 import { Global, isRecord, text } from '../services/util'
 import type { LevelCode } from './levels'
-import { PERMIT_SLOTS } from './permit'
+import { headCountRules, PERMIT_SLOTS } from './permit'
 import { applicationDetailUrl, mainDetailUrl } from './records'
 import { isAdded, isRegistered, rosterEntries, rosterUrl, type RosterEntry } from './roster'
 import { readStaffList, STAFF_KEYS, withoutIndex, type StaffRecord } from './staff'
@@ -154,10 +154,14 @@ export function presenceRules(c: StaffCounts, others: { ybrs: string; tzrs: stri
   return rules
 }
 
-/** No count above the registered engineers', compared as numbers. */
-export function countOrderRules(c: StaffCounts): Rule[] {
+/**
+ * Each count filled in a head count (an empty one is asked for, or counts as 0, by other rules); then no
+ * count above the registered engineers', compared as numbers.
+ */
+export function countRules(c: StaffCounts): Rule[] {
   const zrs = countOf(c.zrs)
   return [
+    ...headCountRules(c, true),
     [!(zrs < countOf(c.yjrs)), RULE_TEXTS.yjrsAbove],
     [!(zrs < countOf(c.ybrs)), RULE_TEXTS.ybrsAbove],
     [!(zrs < countOf(c.tzrs)), RULE_TEXTS.tzrsAbove],

@@ -6,6 +6,7 @@ import { PermitEditor, withPermitEditChoice } from './permitEdit'
 import { AdditionEditor, withQualificationChoice } from './qualificationAdd'
 import { ChangeEditor, NO_CHOICE } from './qualificationChange'
 import type { HeldCertificate } from './records'
+import { numberValue } from './permit'
 import type { StaffRecord } from './staff'
 
 type Rec = Record<string, unknown>
@@ -566,5 +567,78 @@ describe('permit application re-edit', () => {
     })
     for (const k of [...absent, 'orgLevel', 'orgProvince']) expect(body).not.toHaveProperty(k)
     expect(Object.keys(body).slice(0, 3)).toEqual(['jgxxId', 'jgId', 'dj'])
+  })
+})
+
+// ---- the staff counts of every editor ----------------------------------------------------------------
+
+describe('staff counts that are no head count', () => {
+  /** Each editor ready to send, its first two counts held as numbers once typed. */
+  const EDITORS: [string, () => AdditionEditor | ChangeEditor | PermitEditor][] = [
+    [
+      'addition',
+      () => {
+        const { e } = addition(0)
+        e.tapLevel('3')
+        return e
+      },
+    ],
+    [
+      'change',
+      () => {
+        const { e } = change(1)
+        e.certificateChosen(cert('5'))
+        e.tapLevel('6')
+        return e
+      },
+    ],
+    ['permit re-edit', () => permit({ ...APPLICATION, zrs: 5 }).e],
+  ]
+  const TEXTS = {
+    zrs: '请输入正确的注册消防工程师人数',
+    yjrs: '请输入正确的一级注册消防工程师人数',
+    ybrs: '请输入正确一般操作人员人数',
+    tzrs: '请输入正确的特有工种职业资格人数',
+  } as const
+  type Count = keyof typeof TEXTS
+  const held = (field: Count, typed: string) =>
+    field === 'zrs' || field === 'yjrs' ? numberValue(typed) : typed
+
+  describe.each(EDITORS)('the %s', (_name, ready) => {
+    it.each(
+      (Object.keys(TEXTS) as Count[]).flatMap((field) =>
+        ['abc', '-1', ' -0.5 ', '-', '１'].map((typed) => [field, typed] as const),
+      ),
+    )('refuses %s typed as %j with the wizard’s text', (field, typed) => {
+      const e = ready()
+      e.form.institute[field] = held(field, typed) as never
+      expect(e.check()).toBe(TEXTS[field])
+    })
+
+    it('takes a fraction, zero and blanks about a number as a count, leaving the comparisons to follow', () => {
+      const e = ready()
+      Object.assign(e.form.institute, { yjrs: 0, ybrs: ' 2 ', tzrs: '1.5' })
+      expect(e.check()).toBeNull()
+      e.form.institute.tzrs = '9'
+      expect(e.check()).toBe('特有工种人数不能大于总工程师人数')
+    })
+
+    it('asks for the counts before it reads them, and reads them before it compares them', () => {
+      const e = ready()
+      Object.assign(e.form.institute, { yjrs: '', ybrs: '-1', tzrs: '99' })
+      expect(e.check()).toBe('请输入一级工程师人数')
+      e.form.institute.yjrs = 9
+      expect(e.check()).toBe(TEXTS.ybrs)
+    })
+  })
+
+  it('the addition takes empty other counts as 0 and still asks for a level first', () => {
+    const { e } = addition(0)
+    Object.assign(e.form.institute, { ybrs: '', tzrs: ' ' })
+    expect(e.check()).toBe('请选择证书等级')
+    e.tapLevel('3')
+    expect(e.check()).toBeNull()
+    e.form.institute.tzrs = 'abc'
+    expect(e.check()).toBe(TEXTS.tzrs)
   })
 })

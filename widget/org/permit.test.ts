@@ -88,10 +88,30 @@ describe('profile step', () => {
     [{ tzrs: '-' }, { toast: '请输入正确的特有工种职业资格人数' }],
     [{ csjzmj: 300 }, { alert: '场所建筑面积不达标' }],
     [{ csjzmj: 300.5 }, null],
-    // negative and fractional counts pass; the counts are not compared with each other
-    [{ zrs: -1, yjrs: 1.5, ybrs: ' 7 ', tzrs: '1e2' }, null],
+    // fractional counts, blanks about them and zero pass; the counts are not compared with each other
+    [{ zrs: 0.5, yjrs: 1.5, ybrs: ' 7 ', tzrs: '1e2' }, null],
+    [{ zrs: 0, yjrs: 0, ybrs: '-0', tzrs: ' 0' }, null],
+    // the first count that is no head count, before the floor area's alerts
+    [{ ybrs: '-1', tzrs: 'abc', csjzmj: 1 }, { toast: '请输入正确一般操作人员人数' }],
   ])('checks %j in order', (o, out) => {
     expect(profileCheck(profile(o as Partial<PermitProfile>))).toEqual(out)
+  })
+
+  const COUNT_TEXTS = {
+    zrs: '请输入正确的注册消防工程师人数',
+    yjrs: '请输入正确的一级注册消防工程师人数',
+    ybrs: '请输入正确一般操作人员人数',
+    tzrs: '请输入正确的特有工种职业资格人数',
+  }
+  // the typed text as the field holds it: the first two fields keep a leading number
+  const held = (field: string, typed: string) =>
+    field === 'zrs' || field === 'yjrs' ? numberValue(typed) : typed
+  it.each(
+    Object.entries(COUNT_TEXTS).flatMap(([field, toast]) =>
+      ['abc', '-1', ' -2.5 ', '-', '', '１'].map((typed) => [field, typed, toast]),
+    ),
+  )('refuses %s typed as %j: %s', (field, typed, toast) => {
+    expect(profileCheck(profile({ [field]: held(field, typed) }))).toEqual({ toast })
   })
 
   it('holds a number field as its leading number, or as the text when it begins with none', () => {

@@ -4,6 +4,7 @@
 import { xfConfig } from '../services/config'
 import type { FooterGate } from '../services/footerGate'
 import type { FireAuthorityChoice } from '../services/pop'
+import { firstFailing, type Rule } from '../services/submit'
 import { allFilled, sampleOf, type Slot } from '../services/attachments'
 import type { SlotTableEntry, SlotTable } from '../services/editor'
 import { codeList, Global, isRecord, testTele, text } from '../services/util'
@@ -211,6 +212,33 @@ export function readsAsNumber(v: unknown): boolean {
   return typeof v === 'number' ? Number.isFinite(v) : NUMBER.test(text(v))
 }
 
+/** A head count: reads as a number and is not below zero (a fraction reads as one). */
+export function readsAsCount(v: unknown): boolean {
+  return readsAsNumber(v) && Number(v) >= 0
+}
+
+/** The refusal of each staff count that is no head count. */
+export const BAD_COUNT_TEXTS = {
+  zrs: '请输入正确的注册消防工程师人数',
+  yjrs: '请输入正确的一级注册消防工程师人数',
+  ybrs: '请输入正确一般操作人员人数',
+  tzrs: '请输入正确的特有工种职业资格人数',
+} as const
+
+/** The four staff counts as a form holds them. */
+export type StaffCountValues = Record<keyof typeof BAD_COUNT_TEXTS, unknown>
+
+/**
+ * Each staff count a head count, in the form's order, refused by its text. `emptyPasses`: an empty count
+ * is left to the form's other rules (which ask for it, or count it as 0).
+ */
+export function headCountRules(c: StaffCountValues, emptyPasses = false): Rule[] {
+  return (Object.keys(BAD_COUNT_TEXTS) as (keyof StaffCountValues)[]).map((f) => [
+    (emptyPasses && text(c[f]).trim() === '') || readsAsCount(c[f]),
+    BAD_COUNT_TEXTS[f],
+  ])
+}
+
 /** The region text: province, city and district joined without separator. */
 export function areaText(p: Pick<PermitProfile, 'province' | 'city' | 'district'>): string {
   return `${p.province}${p.city}${p.district}`
@@ -258,16 +286,12 @@ export type Refusal = { toast: string } | { alert: string }
 
 /** The checks of the profile step before the Account check, in order; null when all pass. */
 export function profileCheck(p: PermitProfile): Refusal | null {
-  const toasts: [ok: boolean, text: string][] = [
+  const toast = firstFailing([
     [testTele(p.lxdh), '请输入正确的手机号码'],
     [readsAsNumber(p.csjzmj), '请输入正确场地建筑面积'],
-    [readsAsNumber(p.zrs), '请输入正确的注册消防工程师人数'],
-    [readsAsNumber(p.yjrs), '请输入正确的一级注册消防工程师人数'],
-    [readsAsNumber(p.ybrs), '请输入正确一般操作人员人数'],
-    [readsAsNumber(p.tzrs), '请输入正确的特有工种职业资格人数'],
-  ]
-  const toast = toasts.find(([ok]) => !ok)
-  if (toast) return { toast: toast[1] }
+    ...headCountRules(p),
+  ])
+  if (toast !== null) return { toast }
   if (!Global.isDefine(p.csjzmj)) return { alert: '请填写场所建筑面积' }
   if (!floorAreaOk(p.dj, p.csjzmj)) return { alert: AREA_SHORT }
   return null

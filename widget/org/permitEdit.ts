@@ -8,7 +8,7 @@ import { Global, isRecord, text } from '../services/util'
 import { instituteFlow, ORG_HANDOVER } from './flows'
 import { codesOf, permitLevels, pickPermit, type LevelCode, type PermitLevels } from './levels'
 import {
-  countOrderRules,
+  countRules,
   EDITOR_SLOTS,
   filesRules,
   fixedSlots,
@@ -190,7 +190,7 @@ export class PermitEditor extends OrgEditor<PermitEditForm> {
     const c = f.institute
     return firstFailing([
       ...presenceRules(c, { ybrs: '请输入一般工作人员人数', tzrs: '请输入特有工种职业资格人数' }),
-      ...countOrderRules(c),
+      ...countRules(c),
       staffCountRule(c.zrs, f.cFEngineers.length + f.engineers.length),
       [Global.isDefine(f.dj), RULE_TEXTS.level],
       [Global.isDefine(c.csjzmj), '请填写场所建筑面积'],

@@ -7,7 +7,7 @@ import { Global, text } from '../services/util'
 import { ORG_HANDOVER, instituteFlow } from './flows'
 import { codesOf, pickAddition, type LevelCode } from './levels'
 import {
-  countOrderRules,
+  countRules,
   EDITOR_SLOTS,
   filesRules,
   fixedSlots,
@@ -130,7 +130,7 @@ export class AdditionEditor extends OrgEditor<AdditionForm> {
       zrs,
       yjrs,
       [text(f.increaseDj) !== '', RULE_TEXTS.level],
-      ...countOrderRules(c),
+      ...countRules(c),
       staffCountRule(c.zrs, f.cFEngineers.length + f.registers.length + f.engineers.length),
       ...filesRules(f.files, f.otherfiles),
     ])

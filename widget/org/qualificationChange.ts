@@ -9,7 +9,7 @@ import { isRecord, text } from '../services/util'
 import { instituteFlow, ORG_HANDOVER } from './flows'
 import { pickChange, type LevelCode } from './levels'
 import {
-  countOrderRules,
+  countRules,
   EDITOR_SLOTS,
   filesRules,
   fixedSlots,
@@ -218,7 +218,7 @@ export class ChangeEditor extends OrgEditor<ChangeForm> {
       ...presenceRules(c, { ybrs: '请输入一般操作人员人数', tzrs: '请输入特有工种人数' }),
       [f.loaded && f.chosen !== null, NO_CHOICE],
       [f.increaseDj !== '', RULE_TEXTS.level],
-      ...countOrderRules(c),
+      ...countRules(c),
       staffCountRule(c.zrs, f.named.length + f.engineers.length),
       ...filesRules(f.files, f.otherfiles),
     ])

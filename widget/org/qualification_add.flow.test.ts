@@ -135,6 +135,22 @@ describe('qualification addition editor', () => {
     expect(JSON.parse(r.body).message).toBe('已有资质新增申请正在办理中，请勿重复申请')
   })
 
+  it('refuses a typed count that is no head count with an alert, in place of the fire-authority dialog', async () => {
+    await openNew()
+    box('3').click()
+    type('tzrs', 'abc')
+    app.tap(app.win(EDIT), '提交')
+    await idle()
+    expect(app.dialogs.last('alert')!.msg).toBe('请输入正确的特有工种职业资格人数')
+    type('tzrs', '1')
+    type('zrs', '-1')
+    app.tap(app.win(EDIT), '提交')
+    await idle()
+    expect(app.dialogs.last('alert')!.msg).toBe('请输入正确的注册消防工程师人数')
+    expect(app.frame(EDIT, 'pop')).toBeNull()
+    expect(posts()).toEqual([])
+  })
+
   it('a returned addition is supplemented: the levels chosen anew, the application named, the reserved numbers kept', async () => {
     await openNew()
     box('3').click()
