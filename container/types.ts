@@ -49,6 +49,11 @@ export interface Page {
   // Message bus
   subscribe(channel: string, fn: (payload: string) => void): () => void
   publish(channel: string, payload?: string): void
+  /**
+   * Publishes `ms` later whether or not this page still lives then: for a message that announces
+   * something done, which closing its page must not cancel. Leaving the app drops it.
+   */
+  publishLater(channel: string, payload: string, ms: number): void
 
   // System events
   /** Takes over the hardware back key for this page; null gives it back. */

@@ -67,6 +67,26 @@ describe('windows', () => {
     expect(mc.screen.querySelector('[data-win="one"]')).toBeNull()
   })
 
+  it('a message handed over to publish later goes out after its page closed; leaving the app drops it', async () => {
+    const pings = () => events.filter((e) => !e.endsWith(':timer'))
+    mc.windows.openWin('one', 'a')
+    mc.windows.openWin('two', 'b')
+    await flush()
+    mc.windows.page('two')!.publishLater('ping', 'late', 1000)
+    mc.windows.closeWindow('two')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(pings()).toEqual([])
+    await vi.advanceTimersByTimeAsync(2)
+    expect(pings()).toEqual(['a:late'])
+
+    mc.windows.page('one')!.publishLater('ping', 'after exit', 10)
+    mc.windows.exit()
+    mc.windows.openWin('three', 'a')
+    await flush()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(pings()).toEqual(['a:late'])
+  })
+
   it('a page path resolves against the caller folder', () => {
     expect(resolvePath('engineer/regist_people', '../public/race_select')).toBe('public/race_select')
     expect(resolvePath('engineer/regist_people', 'regist_people_content')).toBe(

@@ -1,6 +1,7 @@
 // Window manager: a stack of named windows drawn as layers of the phone screen. Each window shows
 // its own page and the frames opened in it; every page is its own Vue app and owns its timers,
-// subscriptions and callbacks, which all end when the page goes.
+// subscriptions and callbacks, which all end when the page goes; only a message it hands over to be
+// published later outlives it.
 import { createApp, type App, type Component } from 'vue'
 import type { Bus } from './bus'
 import type { MultiPage, Page, PullOptions, PullType, Rect } from './types'
@@ -118,6 +119,9 @@ class PageImpl implements Page {
   }
   publish(channel: string, payload?: string) {
     this.wm.bus.publish(channel, payload)
+  }
+  publishLater(channel: string, payload: string, ms: number) {
+    this.wm.publishLater(channel, payload, ms)
   }
 
   onBack(fn: (() => void) | null) {
@@ -241,6 +245,8 @@ export class WindowManager {
   readonly stack: WinRec[] = []
   readonly bus: Bus
   private o: WindowManagerOptions
+  /** messages handed over by pages, owned by no page */
+  private later = new Set<number>()
 
   constructor(o: WindowManagerOptions) {
     this.o = o
@@ -513,7 +519,18 @@ export class WindowManager {
     for (const p of this.pages()) for (const fn of p.resizeHandlers) p.run(fn)
   }
 
+  /** Publishes `ms` later; only leaving the app cancels it. */
+  publishLater(channel: string, payload: string, ms: number) {
+    const id = window.setTimeout(() => {
+      this.later.delete(id)
+      this.bus.publish(channel, payload)
+    }, ms)
+    this.later.add(id)
+  }
+
   exit() {
+    for (const id of this.later) window.clearTimeout(id)
+    this.later.clear()
     for (const w of [...this.stack].reverse()) this.closeWindow(w.name, { animation: 0 })
     this.o.onExit()
   }

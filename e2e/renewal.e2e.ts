@@ -4,8 +4,13 @@ import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { engineers, institutes } from '../server/seed/people.ts'
 import {
+  back,
+  chooseAuthority,
   content,
+  flat,
   footer,
+  inFront,
+  multiPage,
   newestApplication,
   openEngineerEditor,
   pickPicture,
@@ -67,4 +72,30 @@ test('an engineer renews the registration through the pledge and the prefilled e
   await tapText(page, '延续注册')
   await page.getByText('该账号有申请在流程中', { exact: true }).waitFor()
   await phone.shot('renewal-06-in-review')
+})
+
+test('Back as soon as "提交成功" shows: 待办 lists the renewal without a pull', async (t) => {
+  await resetServer()
+  const phone = await openEngineerEditor(t, '延续注册', EDIT)
+  const { page } = phone
+  // the prefilled renewal passes its checks as it is
+  await page.locator(content(EDIT)).getByText('contract.pdf', { exact: true }).waitFor()
+  await footer(page, EDIT, '提交')
+  const dialog = await chooseAuthority(page, EDIT)
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await page.locator('.xf-toast', { hasText: '提交成功' }).waitFor()
+  // the editor's own back button, so the Back lands before the finish wait has closed the editor
+  await back(page, EDIT)
+  await inFront(page, 'regist_manage')
+  await phone.shot('renewal-07-left-at-once')
+
+  // the to-do list opened at the login, beneath: brought to the front as it is, and never pulled
+  await back(page, 'regist_manage')
+  await inFront(page, 'index')
+  await tapText(page, '待办')
+  await inFront(page, 'task')
+  const first = page.locator(multiPage('task', 0)).locator('.xf-list-row').first()
+  await first.filter({ hasText: '延续注册' }).waitFor()
+  assert.match(flat(await first.innerText()), /^延续注册 .* 预审/)
+  await phone.shot('renewal-08-todo')
 })

@@ -4,7 +4,7 @@ import { engineers, institutes } from '../../server/seed/people'
 import { SEEDED } from '../../server/testkit'
 import { FILE_PLACEHOLDER } from '../services/attachments'
 import { xfConfig } from '../services/config'
-import { isShown, type App } from '../testing'
+import { isShown, rowTexts, type App } from '../testing'
 import { chooseAuthority as choose, standInLogin } from './editor_testkit'
 import { wizardKit, type StandIn } from './testkit'
 
@@ -313,6 +313,34 @@ describe('a new renewal (mode 0)', () => {
     expect((body.files as { localUrl: string }[])[3].localUrl).toBe(FILE_PLACEHOLDER)
     expect(body.position).toBe('01')
     expect(app.dialogs.last('toast')).toMatchObject({ msg: '提交成功' })
+  })
+})
+
+describe('leaving the editor once the renewal is accepted', () => {
+  it('Back within the finish wait: the open to-do list still reloads and lists the renewal', async () => {
+    await loggedIn()
+    app.store.set('account.userType', '1')
+    app.windows.openWin('task', 'task', { animation: 0 })
+    await app.run(200)
+    await kit.replies(3)
+    const todo = () => rowTexts(app.windows.page('task', 'content', 0)!.el)
+    expect(todo()).toHaveLength(1)
+    await newRenewal()
+    await tapSubmit()
+    await chooseAuthority()
+    expect(app.dialogs.last('toast')).toMatchObject({ msg: '提交成功' })
+
+    app.win(EDIT)!.querySelector<HTMLButtonElement>('.bar-back')!.click()
+    await app.run()
+    expect(openWindows()).toEqual(['task'])
+    // the same wait as ever, and no pull
+    await kit.replies(3)
+    await app.run(995)
+    expect(todo()).toHaveLength(1)
+    await flush(10)
+    expect(todo()).toHaveLength(2)
+    expect(todo()[0]).toMatch(/^延续注册 .* 预审$/)
+    expect(openWindows()).toEqual(['task'])
   })
 })
 

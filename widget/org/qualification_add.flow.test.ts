@@ -5,7 +5,7 @@ import { freeCertificates, institutes } from '../../server/seed/people'
 import { SEEDED } from '../../server/testkit'
 import { xfConfig } from '../services/config'
 import type { StandIn } from '../engineer/testkit'
-import type { App } from '../testing'
+import { rowTexts, type App } from '../testing'
 import { confirmUnit, openAsOrg, orgKit, postedTo, tickedLevels } from './testkit'
 
 const kit = orgKit()
@@ -199,6 +199,32 @@ describe('qualification addition editor', () => {
     expect(openWindows()).toEqual([EDIT])
     await app.run(1)
     expect(openWindows()).toEqual([])
+  })
+
+  it('the hardware back key within the finish wait: the open to-do list still reloads and lists the addition', async () => {
+    ;({ app, si } = await openAsOrg(kit, 'task', 'task', { 'institute.qualification.add.status': '0' }))
+    await app.run(200)
+    await idle()
+    const todo = () => rowTexts(app.windows.page('task', 'content', 0)!.el)
+    const before = todo()[0]
+    app.windows.openWin(EDIT, 'org/qualification_add_edit')
+    await idle()
+    box('3').click()
+    app.tap(app.win(EDIT), '提交')
+    await idle()
+    confirmUnit(app, EDIT)
+    // as the dialog does once it has confirmed: a Back while it shows would leave the app
+    app.windows.page(EDIT, 'pop')!.closeWin()
+    await idle(300)
+    expect(app.dialogs.texts('toast')).toContain('新增成功')
+
+    app.windows.back()
+    await idle(100)
+    expect(openWindows()).toEqual(['task'])
+    expect(todo()[0]).toBe(before)
+    await idle(1000)
+    expect(todo()[0]).toMatch(/^资质新增 /)
+    expect(openWindows()).toEqual(['task'])
   })
 
   it('a document slot opens in the document reader, a picture in the image browser', async () => {

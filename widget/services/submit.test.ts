@@ -290,6 +290,42 @@ describe('submit chain, engineer editor', () => {
     expect(posts).toHaveLength(2)
   })
 
+  it.each([
+    ['during the finish wait', true],
+    ['while the post is out', false],
+  ])('an accepted post runs to its end though the editor is left %s', async (_when, answeredFirst) => {
+    const { tap, heard } = await openEditor(win)
+    form.name = '张三'
+    await tap()
+    await chooseAndConfirm(win)
+    const accept = async () => {
+      posts[0].answer({ code: 200, message: 'SUCCESS' })
+      await app.run()
+    }
+    if (answeredFirst) await accept()
+    app.windows.back()
+    expect(app.windows.find(win)).toBeUndefined()
+    if (!answeredFirst) await accept()
+    expect(app.dialogs.last('toast')).toMatchObject({ msg: '提交成功', duration: 2000 })
+    await app.run(999)
+    expect(heard).toEqual([])
+    await app.run(2)
+    expect(heard).toEqual([`${flow.finish}:`])
+    expect(app.windows.stack.map((w) => w.name)).toEqual(['host'])
+  })
+
+  it('a refusal that comes after the editor was left shows and announces nothing', async () => {
+    const { tap, heard } = await openEditor(win)
+    form.name = '张三'
+    await tap()
+    await chooseAndConfirm(win)
+    app.windows.back()
+    posts[0].answer({ code: 500, message: '已有申请正在办理' })
+    await app.run(2000)
+    expect(app.dialogs.texts('alert')).toEqual([])
+    expect(heard).toEqual([])
+  })
+
   it('a cancelled dialog posts nothing; the next tap checks the form again', async () => {
     const { tap, pop } = await openEditor(win)
     form.name = '张三'
@@ -364,16 +400,19 @@ describe('submit chain, two editors open at once', () => {
 })
 
 describe('submit chain, organisation editor', () => {
-  it('waits its delay before posting, keeps the choice, toasts its text and closes on its own finish', async () => {
+  const win = 'qualification_change_edit'
+  beforeEach(() => {
     flow = instituteFlow({
-      window: 'qualification_change_edit',
+      window: win,
       submit: 'institute.qualification.change.submit',
       selectOrg: 'institute.qualification.change.selecteOrg',
       post: 'institute/qualify/change',
       postDelay: 200,
       successText: '变更成功',
     })
-    const win = 'qualification_change_edit'
+  })
+
+  it('waits its delay before posting, keeps the choice, toasts its text and closes on its own finish', async () => {
     const { tap } = await openEditor(win)
     form.name = '机构'
     await tap()
@@ -403,6 +442,19 @@ describe('submit chain, organisation editor', () => {
     await app.run(1001)
     expect(app.windows.find(win)).toBeUndefined()
     expect(posts).toHaveLength(1)
+  })
+
+  it('a Back within the delay after the confirmation posts and announces nothing', async () => {
+    const { tap, heard } = await openEditor(win)
+    form.name = '机构'
+    await tap()
+    await chooseAndConfirm(win)
+    await app.run(100)
+    app.windows.back()
+    await app.run(2000)
+    expect(posts).toHaveLength(0)
+    expect(heard).toEqual([])
+    expect(app.windows.stack.map((w) => w.name)).toEqual(['host'])
   })
 })
 

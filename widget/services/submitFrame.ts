@@ -31,33 +31,31 @@ import { openAlert, openToast } from './ui'
 
 type Page = ReturnType<typeof usePage>
 
+type Ended = (event: 'reply' | 'failed' | 'expired', reply?: unknown) => void
+
 /**
- * Posts through `postJsonData` and reports how it ended; the reply callbacks run only while the page
- * lives. A 401 reply calls neither helper callback, which is how it is told apart.
+ * Posts through `postJsonData` and reports how it ended while the page lives; `accepted` hears of a
+ * "SUCCESS" reply even after the page went. A 401 reply calls neither helper callback, which is how it
+ * is told apart.
  */
-function post(
-  page: Page,
-  path: string,
-  body: unknown,
-  ended: (event: 'reply' | 'failed' | 'expired', reply?: unknown) => void,
-): void {
+function post(page: Page, path: string, body: unknown, ended: Ended, accepted?: () => void): void {
   let answered = false
+  const report = page.guard(ended)
   void postJsonData(
     xfConfig.server + path,
     body,
-    page.guard((reply: unknown) => {
+    (reply: unknown) => {
       answered = true
-      ended('reply', reply)
-    }),
-    page.guard(() => {
+      if (accepted && postOutcome(reply).kind === 'success') accepted()
+      else report('reply', reply)
+    },
+    () => {
       answered = true
-      ended('failed')
-    }),
-  ).then(
-    page.guard(() => {
-      if (!answered) ended('expired')
-    }),
-  )
+      report('failed')
+    },
+  ).then(() => {
+    if (!answered) report('expired')
+  })
 }
 
 /** The choice of a confirmation meant for this page, or null: another window's dialog, or none stored. */
@@ -101,33 +99,37 @@ export function useSubmitFrame(flow: SubmitFlow, o: SubmitFrameOptions) {
     }
     if (o.atOnce?.()) {
       step('confirm')
-      post(page, flow.post, o.body(), onEnd)
+      post(page, flow.post, o.body(), onEnd, accepted)
       return
     }
     askForUnit(page, flow.selectOrg)
   }
 
+  /** A refusal, or a failure or an expired login, which the request helper has told of. */
   function onEnd(event: 'reply' | 'failed' | 'expired', reply?: unknown) {
     if (event !== 'reply') {
       step(event)
       return
     }
     const out = postOutcome(reply)
-    if (out.kind === 'refused') {
-      step('refused')
-      openAlert(out.text)
-      return
-    }
+    step('refused')
+    if (out.kind === 'refused') openAlert(out.text)
+  }
+
+  // Once the application is accepted the chain runs to its end, even when the editor is left while
+  // the post is out or during the wait: closing the page clears its timers, so the container
+  // publishes the finish.
+  function accepted() {
     step('success')
     openToast(flow.successText, 2000)
     o.succeeded?.()
-    page.setTimeout(() => page.publish(flow.finish, ''), FINISH_WAIT)
+    page.publishLater(flow.finish, '', FINISH_WAIT)
   }
 
   function newAdd(choice: FireAuthorityChoice) {
     const body = withChoice(o.body(), choice, flow.copy)
     const send = () => {
-      post(page, flow.post, body, onEnd)
+      post(page, flow.post, body, onEnd, accepted)
       if (flow.dropChoice) removeStorage(POP_KEYS.orgSelected)
     }
     if (flow.postDelay > 0) page.setTimeout(send, flow.postDelay)
