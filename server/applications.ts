@@ -7,6 +7,7 @@
 // supplement of a returned one.
 import { randomUUID } from 'node:crypto'
 import { type User } from './auth'
+import { codeTable } from './codes'
 import type { Ctx } from './context'
 import { sql, type Db } from './db'
 import { ApiError, FORBIDDEN, MESSAGES, NOT_LOGGED_IN } from './envelope'
@@ -28,7 +29,7 @@ export const STATUS = {
   draft: '09',
 } as const
 
-export const STATUS_NAMES: Record<string, string> = {
+export const STATUS_NAMES = codeTable({
   '01': '退回',
   '02': '预审',
   '03': '审查',
@@ -38,7 +39,7 @@ export const STATUS_NAMES: Record<string, string> = {
   '07': '受理',
   '08': '暂停',
   '09': '待提交',
-}
+})
 
 /** States after which an application is no longer in progress: 完成, 注销. */
 export const CLOSED: readonly string[] = [STATUS.done, STATUS.terminated]
@@ -50,17 +51,17 @@ export const IN_REVIEW = STATUS.preReview
 export const ZCLX = { initial: 1, renewal: 2, reregist: 3, change: 4, replace: 5, cancel: 6 } as const
 
 /** Engineer kinds by code (`xfConfig.common.zclx`). */
-export const ENGINEER_KIND_NAMES: Record<string, string> = {
+export const ENGINEER_KIND_NAMES = codeTable({
   '1': '初始注册',
   '2': '延续注册',
   '3': '重新注册',
   '4': '变更注册',
   '5': '补办注册证、印章',
   '6': '撤销',
-}
+})
 
 /** Organisation kinds by code (`xfConfig.common.jgzclx`). */
-export const ORG_KIND_NAMES: Record<string, string> = {
+export const ORG_KIND_NAMES = codeTable({
   '1': '资质许可',
   '2': '资质变更',
   '3': '资质证书变更',
@@ -72,7 +73,7 @@ export const ORG_KIND_NAMES: Record<string, string> = {
   '9': '资质证书撤销',
   '10': '资质证书变更',
   '11': '资质证书补发',
-}
+})
 
 /**
  * The review stages an application waits at: name and code (as the app's `checkStatus` has them), and the
@@ -480,13 +481,13 @@ export function insertApplication(db: Db, row: ApplicationRow): void {
 }
 
 /** Level codes (`xfConfig.common.levels`) and qualification kinds (`xfConfig.common.qualifys`). */
-const LEVELS: Record<string, [kind: string, level: string]> = {
+const LEVELS = codeTable<[kind: string, level: string]>({
   '1': ['消防设施维护保养检测机构', '一级'],
   '2': ['消防设施维护保养检测机构', '二级'],
   '3': ['消防设施维护保养检测机构', '三级'],
   '5': ['消防安全评估机构', '一级'],
   '6': ['消防安全评估机构', '二级'],
-}
+})
 
 /** A Level list ("1,5") as an organisation application's kind and level are shown. */
 export function levelsShown(levels: string): string {

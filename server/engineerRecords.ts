@@ -3,11 +3,12 @@
 import { bodyOf, record, type ApplicationRow } from './applications'
 import { findAccount } from './auth'
 import { chinaDay } from './chinaTime'
+import { codeTable } from './codes'
 import type { Ctx } from './context'
 import { text } from './paging'
 import { fileEntries } from './storedFiles'
 
-const SEX_NAMES: Record<string, string> = { '01': '男', '02': '女' }
+const SEX_NAMES = codeTable({ '01': '男', '02': '女' })
 
 /** The issue date in milliseconds: the registry's number, or a picked "yyyy-MM-dd" as that day in China. */
 function millis(v: unknown): number | '' {

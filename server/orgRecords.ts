@@ -4,6 +4,7 @@
 import type { FastifyRequest } from 'fastify'
 import { bodyOf, CLOSED, type ApplicationRow } from './applications'
 import { requireUser, USER_TYPE, type User } from './auth'
+import { codeTable } from './codes'
 import { sql, type Db } from './db'
 import { ApiError } from './envelope'
 import { text } from './paging'
@@ -95,13 +96,13 @@ export function mainDetail(db: Db, org: InstituteRow) {
 export const NAMING_KINDS: readonly number[] = [1, 2, 7]
 
 /** The kinds each detail number describes. */
-const DETAIL_KINDS: Readonly<Record<string, readonly number[]>> = {
+const DETAIL_KINDS = codeTable<readonly number[]>({
   '1': NAMING_KINDS,
   '3': [3, 10],
   '6': [6],
   '8': [8],
   '11': [11],
-}
+})
 
 /** The levels an application in progress holds back from the organisation's others. */
 function lockedLevels(row: ApplicationRow): string[] {

@@ -4,6 +4,7 @@
 // always follow its certificates.
 import { randomUUID } from 'node:crypto'
 import { bodyOf, record, type ApplicationRow } from './applications'
+import { codeTable } from './codes'
 import type { Db } from './db'
 import { text } from './paging'
 import { findInstitute, type InstituteRow } from './records'
@@ -11,18 +12,18 @@ import { findInstitute, type InstituteRow } from './records'
 // ---- levels -------------------------------------------------------------------------------------------
 
 /** Level codes: kind and the level's name (`xfConfig.common.levels`, `qualifys`). */
-export const LEVELS: Readonly<Record<string, { kind: '1' | '2'; name: string }>> = {
+export const LEVELS = codeTable<{ kind: '1' | '2'; name: string }>({
   '1': { kind: '1', name: '一级' },
   '2': { kind: '1', name: '二级' },
   '3': { kind: '1', name: '三级' },
   '5': { kind: '2', name: '一级' },
   '6': { kind: '2', name: '二级' },
-}
-export const KIND_NAMES: Readonly<Record<string, string>> = {
+})
+export const KIND_NAMES = codeTable({
   '1': '消防设施维护保养检测机构',
   '2': '消防安全评估机构',
-}
-const PARTNERS: Readonly<Record<string, string>> = { '1': '2', '2': '1', '5': '6', '6': '5' }
+})
+const PARTNERS = codeTable({ '1': '2', '2': '1', '5': '6', '6': '5' })
 
 export const partnerOf = (code: string): string | undefined => PARTNERS[code]
 
@@ -69,7 +70,7 @@ interface QualifyRow {
 /** How long a qualification certificate is valid. */
 const CERTIFICATE_MS = 3 * 365 * 24 * 3600 * 1000
 
-const PROVINCE_SHORT: Readonly<Record<string, string>> = { '11': '京', '32': '苏', '33': '浙', '44': '粤' }
+const PROVINCE_SHORT = codeTable({ '11': '京', '32': '苏', '33': '浙', '44': '粤' })
 
 /** A certificate's document number: "苏消技服资字〔2024〕第0103号". */
 export function certificateNumber(province: string, at: number, seq: number, word = '资'): string {

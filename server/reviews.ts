@@ -3,6 +3,7 @@
 // steps that lead to its state (stepsFor). An application written without any step (by hand, in a test)
 // shows the steps its state implies, so every application has a log.
 import type { ApplicationRow } from './applications'
+import { codeTable } from './codes'
 import { sql, type Db } from './db'
 import { chinaDateTime } from './chinaTime'
 
@@ -45,8 +46,8 @@ const AFTER = [
   { name: '登记发放', code: '10' },
 ]
 /** Steps an organisation application may wait at in between: the core steps it has passed by then. */
-const BETWEEN: Record<string, number> = { '9': 2, '18': 3 }
-const STAGE_OF_STATUS: Record<string, string> = { '02': '1', '07': '2', '03': '3', '04': '4' }
+const BETWEEN = codeTable({ '9': 2, '18': 3 })
+const STAGE_OF_STATUS = codeTable({ '02': '1', '07': '2', '03': '3', '04': '4' })
 
 interface Passed {
   agreed: { name: string }[]

@@ -10,14 +10,15 @@ import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import type { Db } from './db'
+import { codeTable } from './codes'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Where seeded samples lie, by the prefix their rows name. */
-const SAMPLE_DIRS: Record<string, string> = {
+const SAMPLE_DIRS = codeTable({
   wgtRes: path.join(ROOT, 'widget', 'wgtRes'),
   samples: path.join(ROOT, 'server', 'seed', 'samples'),
-}
+})
 const SAMPLE = /^seed:(\w+)\/([\w.-]+)$/
 
 interface StoredFile {

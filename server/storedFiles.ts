@@ -1,6 +1,7 @@
 // Files as the API names them: a stored file's type, from the extension of its name; the update package's
 // key; and the files an application was sent with, as Server file entries.
 import { record } from './applications'
+import { codeTable } from './codes'
 import type { Db } from './db'
 import { text } from './paging'
 
@@ -9,7 +10,7 @@ export const APK_KEY = 'app/xf_android.apk'
 
 // The stored file is served from the app's own origin, so its type comes from this list by extension
 // and never from the uploader's say: an uploaded page or script is served as plain bytes.
-const TYPES: Record<string, string> = {
+const TYPES = codeTable({
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   png: 'image/png',
@@ -27,7 +28,7 @@ const TYPES: Record<string, string> = {
   zip: 'application/zip',
   rar: 'application/vnd.rar',
   apk: 'application/vnd.android.package-archive',
-}
+})
 
 /** The extension of an uploaded file's name, kept only when it is a plain one ("jpg", "pdf"). */
 export function extensionOf(filename: string | undefined): string {

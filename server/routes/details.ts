@@ -4,6 +4,7 @@
 // seed data, so every run shows the same lists.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { USER_TYPE } from '../auth'
+import { codeTable } from '../codes'
 import type { RouteOptions } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok, refusal } from '../envelope'
@@ -94,7 +95,7 @@ function samplePdf(): Buffer {
   )
 }
 
-const SEX_NAMES: Record<string, string> = { '01': '男', '02': '女' }
+const SEX_NAMES = codeTable({ '01': '男', '02': '女' })
 
 /** The public register shows the age, never the identity number: only area and birth date travel. */
 function publicIdCard(idcard: string): string {
@@ -133,14 +134,14 @@ function staffOf(org: OrgRow) {
   })
 }
 
-const LEVEL_NAMES: Record<string, string> = {
+const LEVEL_NAMES = codeTable({
   '1': '一级',
   '2': '二级',
   '3': '三级',
   '5': '一级',
   '6': '二级',
-}
-const KIND_NAMES: Record<string, string> = { '1': '消防设施维护保养检测机构', '2': '消防安全评估机构' }
+})
+const KIND_NAMES = codeTable({ '1': '消防设施维护保养检测机构', '2': '消防安全评估机构' })
 
 /** The permit kind a level belongs to: levels 1 to 3 maintenance and testing, 5 and 6 assessment. */
 const kindOfLevel = (level: string) => (['5', '6'].includes(level) ? '2' : '1')

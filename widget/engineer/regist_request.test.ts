@@ -163,6 +163,10 @@ describe('the preview', () => {
       { sex: '', zsdj: 1, optionDate: undefined },
       { sex: '', zsdjView: '一级', optionDateView: '' },
     ],
+    [
+      { sex: 'constructor', zsdj: '__proto__', optionDate: '2019-07-08' },
+      { sex: '', zsdjView: '', optionDateView: '2019-07-08' },
+    ],
   ])('reads sex, level and issue date %j', (over, shown) => {
     const v = previewView(readRecords(storeOf({ [REGIST_KEYS.engineer]: { ...engineer, ...over } })))
     expect(v).toMatchObject(shown)

@@ -92,10 +92,6 @@ export function buildRegistRequest(r: WizardRecords): RegistRequest {
 
 // ---- what the preview shows -------------------------------------------------------------------------
 
-const SEX: Record<string, string> = { '01': '男', '02': '女' }
-const CERT_LEVEL: Record<string, string> = { '1': '一级', '2': '二级' }
-const POST_NAME: Record<string, string> = { '01': '技术负责人', '02': '项目负责人', '03': '消防安全管理人' }
-
 /** The level marks of an employer: which of the level codes its `jgjb` contains. */
 export function levelMarks(jgjb: unknown): QualifyMarks {
   return marksOf('', jgjb)
@@ -133,9 +129,10 @@ interface PreviewView {
 
 export function previewView(r: WizardRecords): PreviewView {
   const { engineer: c, registrant: p, employer: e } = r
+  const { sex, certLevels, pygw } = xfConfig.common
   return {
     name: text(c.name),
-    sex: SEX[text(c.sex)] ?? '',
+    sex: sex[text(c.sex)] ?? '',
     nl: text(p.nl),
     mzView: text(p.mzView),
     idCard: text(c.idCard),
@@ -143,7 +140,7 @@ export function previewView(r: WizardRecords): PreviewView {
     dzyx: text(p.dzyx),
     zsglh: text(c.zsglh),
     zsbh: text(c.zsbh),
-    zsdjView: CERT_LEVEL[text(c.zsdj)] ?? '',
+    zsdjView: certLevels[text(c.zsdj)] ?? '',
     optionDateView: formatDate(c.optionDate as string | number | undefined, 'yyyy-MM-dd'),
     jxjyqk: text(p.jxjyqk),
     zzjgdm: text(e.zzjgdm),
@@ -151,7 +148,7 @@ export function previewView(r: WizardRecords): PreviewView {
     fr: text(e.fr),
     frLxdh: text(e.frLxdh),
     kinds: kindRows(levelMarks(e.jgjb)),
-    post: POST_NAME[text(e.pygw)] ?? '',
+    post: pygw[text(e.pygw)] ?? '',
     dz: text(e.dz),
     lxr: text(e.lxr),
     lxdh: text(e.lxdh),
