@@ -1,9 +1,21 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { content, front, openPhone, startFresh, tapText, win } from './harness.ts'
+import fs from 'node:fs'
+import {
+  content,
+  front,
+  middleOf,
+  openPhone,
+  type Phone,
+  startFresh,
+  tapText,
+  touchDrag,
+  win,
+} from './harness.ts'
 
 const HOME = win('index')
 const FRAME = `${content('index')} > .xf-page`
+const SLIDER = `${HOME} .xf-slider`
 
 async function start(t: Parameters<typeof openPhone>[0], userType: string | null) {
   const phone = await openPhone(t)
@@ -54,3 +66,141 @@ test('a visitor tab is marked and remembered', async (t) => {
   await phone.page.waitForSelector(FRAME, { state: 'attached' })
   assert.match((await phone.page.textContent(`${HOME} .home-tabs .tab.on`)) ?? '', /法律/)
 })
+
+/** Where a picture's slogan (the group `#slogan` of its drawing) lies, in fractions of the picture's size. */
+async function sloganBox(phone: Phone, svg: string) {
+  const sheet = await phone.context.newPage()
+  try {
+    await sheet.setContent(svg)
+    await sheet.evaluate(() => document.fonts.ready)
+    return await sheet.evaluate(() => {
+      const d = document.querySelector('svg')!.getBoundingClientRect()
+      const slogan = document.querySelector('#slogan')?.getBoundingClientRect()
+      if (!slogan) return null
+      return {
+        left: (slogan.left - d.left) / d.width,
+        top: (slogan.top - d.top) / d.height,
+        right: (slogan.right - d.left) / d.width,
+        bottom: (slogan.bottom - d.top) / d.height,
+      }
+    })
+  } finally {
+    await sheet.close()
+  }
+}
+
+// The header bar lies over the banner's top edge, so each picture is drawn with its slogan below the bar at
+// the narrowest and the widest common phone: the bar's bottom, taken into the picture's pixels as the slider
+// scales it, is above the slogan's top. Each picture must also still be its drawing there (scripts/banners.mjs),
+// or the slogan's place in the drawing would say nothing about the picture.
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 414, height: 896 },
+]) {
+  test(`the header bar leaves the slogan of every banner picture clear at ${viewport.width} px`, async (t) => {
+    const phone = await openPhone(t, { viewport })
+    const { page } = phone
+    await startFresh(page)
+    await page.waitForFunction((sel) => {
+      const imgs = [...document.querySelectorAll<HTMLImageElement>(sel)]
+      return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0)
+    }, `${SLIDER} .xf-slider-img`)
+    const pictures = await page.evaluate(
+      ([slider, bar]) => {
+        const barBottom = Math.max(
+          ...[document.querySelector(bar)!, ...document.querySelector(bar)!.children].map(
+            (e) => e.getBoundingClientRect().bottom,
+          ),
+        )
+        return [...document.querySelectorAll<HTMLImageElement>(`${slider} .xf-slider-img`)].map((img) => {
+          const r = img.getBoundingClientRect()
+          const style = getComputedStyle(img)
+          const [w, h] = [img.naturalWidth, img.naturalHeight]
+          const fit = style.objectFit
+          const scale =
+            fit === 'cover'
+              ? Math.max(r.width / w, r.height / h)
+              : fit === 'contain'
+                ? Math.min(r.width / w, r.height / h)
+                : r.height / h
+          const atY = parseFloat(style.objectPosition.split(' ')[1]) / 100
+          const drawnTop = r.top + (r.height - h * scale) * atY
+          return { src: img.src, width: w, height: h, barBottom: (barBottom - drawnTop) / scale }
+        })
+      },
+      [SLIDER, `${HOME} .home-bar`] as const,
+    )
+    assert.equal(pictures.length, 3)
+    const faults: string[] = []
+    for (const picture of pictures) {
+      const name = /\/(banner\d+)-[\w-]+\.jpg$/.exec(picture.src)?.[1]
+      assert.ok(name, `${picture.src} is no banner picture`)
+      const svg = fs.readFileSync(new URL(`../widget/images/src/${name}.svg`, import.meta.url), 'utf8')
+      const box = await sloganBox(phone, svg)
+      assert.ok(box, `${name}.svg has no #slogan`)
+      const slogan = {
+        left: Math.floor(box.left * picture.width),
+        top: box.top * picture.height,
+        right: Math.ceil(box.right * picture.width),
+        bottom: Math.ceil(box.bottom * picture.height),
+      }
+      // from the picture's top edge down to the slogan's bottom: where a slogan drawn too high would be
+      const region = { x: slogan.left, y: 0, width: slogan.right - slogan.left, height: slogan.bottom }
+      const unlike = await page.evaluate(
+        async ([drawing, src, size, area]) => {
+          const [a, b] = await Promise.all(
+            [URL.createObjectURL(new Blob([drawing], { type: 'image/svg+xml' })), src].map(async (url) => {
+              const img = new Image()
+              img.src = url
+              await img.decode()
+              const canvas = document.createElement('canvas')
+              canvas.width = size.width
+              canvas.height = size.height
+              const g = canvas.getContext('2d')!
+              g.drawImage(img, 0, 0, size.width, size.height)
+              return g.getImageData(area.x, area.y, area.width, area.height).data
+            }),
+          )
+          // JPEG's loss stays well below this step in a channel; a shape that is not in the drawing does not
+          let differing = 0
+          for (let i = 0; i < a.length; i += 4) {
+            const d = Math.max(
+              Math.abs(a[i] - b[i]),
+              Math.abs(a[i + 1] - b[i + 1]),
+              Math.abs(a[i + 2] - b[i + 2]),
+            )
+            if (d > 48) differing++
+          }
+          return differing / (a.length / 4)
+        },
+        [svg, picture.src, { width: picture.width, height: picture.height }, region] as const,
+      )
+      if (unlike > 0.01)
+        faults.push(
+          `${name}.jpg differs from its drawing in ${(unlike * 100).toFixed(1)}% of the area above the slogan's bottom (node scripts/banners.mjs draws it)`,
+        )
+      if (slogan.top <= picture.barBottom)
+        faults.push(
+          `${name}: the slogan's top, ${slogan.top.toFixed(1)} px, lies under the header bar, which reaches ${picture.barBottom.toFixed(1)} px down the picture`,
+        )
+    }
+    assert.deepEqual(faults, [])
+
+    // each picture as the user sees it, named by the one in place (the slider also advances by itself)
+    const banner = await middleOf(page, SLIDER)
+    for (let swipe = 0; swipe < pictures.length; swipe++) {
+      if (swipe > 0)
+        await touchDrag(page, { x: banner.x + 120, y: banner.y }, { x: banner.x - 120, y: banner.y })
+      const rest = await page.waitForFunction((sel) => {
+        const host = document.querySelector(sel)!
+        const track = host.querySelector('.xf-slider-track')!
+        const at = (host.getBoundingClientRect().left - track.getBoundingClientRect().left) / host.clientWidth
+        const still =
+          host.getAnimations({ subtree: true }).length === 0 && Math.abs(at - Math.round(at)) < 0.001
+        return still && { index: Math.round(at) }
+      }, SLIDER)
+      const { index } = (await rest.jsonValue()) as { index: number }
+      await phone.shot(`home-banner-${viewport.width}-${index + 1}`)
+    }
+  })
+}
