@@ -91,13 +91,14 @@ async function sloganBox(phone: Phone, svg: string) {
 
 // The header bar lies over the banner's top edge, so each picture is drawn with its slogan below the bar at
 // the narrowest and the widest common phone: the bar's bottom, taken into the picture's pixels as the slider
-// scales it, is above the slogan's top. Each picture must also still be its drawing there (scripts/banners.mjs),
-// or the slogan's place in the drawing would say nothing about the picture.
+// scales it, is above the slogan's top. Under the bar's buttons (their pills) lies only the plain background,
+// so that no shape of the picture runs through their text. Each picture must also still be its drawing there
+// (scripts/banners.mjs), or the slogan's place in the drawing would say nothing about the picture.
 for (const viewport of [
   { width: 360, height: 740 },
   { width: 414, height: 896 },
 ]) {
-  test(`the header bar leaves the slogan of every banner picture clear at ${viewport.width} px`, async (t) => {
+  test(`no banner picture draws its slogan under the header bar, nor a shape under its buttons, at ${viewport.width} px`, async (t) => {
     const phone = await openPhone(t, { viewport })
     const { page } = phone
     await startFresh(page)
@@ -112,6 +113,7 @@ for (const viewport of [
             (e) => e.getBoundingClientRect().bottom,
           ),
         )
+        const host = document.querySelector(slider)!.getBoundingClientRect()
         return [...document.querySelectorAll<HTMLImageElement>(`${slider} .xf-slider-img`)].map((img) => {
           const r = img.getBoundingClientRect()
           const style = getComputedStyle(img)
@@ -123,9 +125,23 @@ for (const viewport of [
               : fit === 'contain'
                 ? Math.min(r.width / w, r.height / h)
                 : r.height / h
-          const atY = parseFloat(style.objectPosition.split(' ')[1]) / 100
+          const [atX, atY] = style.objectPosition.split(' ').map((v) => parseFloat(v) / 100)
+          // across, as the picture lies when it is the one in place
+          const drawnLeft = host.left + (r.width - w * scale) * atX
           const drawnTop = r.top + (r.height - h * scale) * atY
-          return { src: img.src, width: w, height: h, barBottom: (barBottom - drawnTop) / scale }
+          // the pill is a button's padding box (a transparent border widens its tap target)
+          const pills = [...document.querySelectorAll<HTMLElement>(`${bar} > button`)].map((b) => {
+            const e = b.getBoundingClientRect()
+            const x = Math.floor((e.left + b.clientLeft - drawnLeft) / scale)
+            const y = Math.floor((e.top + b.clientTop - drawnTop) / scale)
+            return {
+              x,
+              y,
+              width: Math.ceil((e.left + b.clientLeft + b.clientWidth - drawnLeft) / scale) - x,
+              height: Math.ceil((e.top + b.clientTop + b.clientHeight - drawnTop) / scale) - y,
+            }
+          })
+          return { src: img.src, width: w, height: h, barBottom: (barBottom - drawnTop) / scale, pills }
         })
       },
       [SLIDER, `${HOME} .home-bar`] as const,
@@ -146,9 +162,9 @@ for (const viewport of [
       }
       // from the picture's top edge down to the slogan's bottom: where a slogan drawn too high would be
       const region = { x: slogan.left, y: 0, width: slogan.right - slogan.left, height: slogan.bottom }
-      const unlike = await page.evaluate(
-        async ([drawing, src, size, area]) => {
-          const [a, b] = await Promise.all(
+      const { unlike, spreads } = await page.evaluate(
+        async ([drawing, src, size, area, pills]) => {
+          const [drawn, shot] = await Promise.all(
             [URL.createObjectURL(new Blob([drawing], { type: 'image/svg+xml' })), src].map(async (url) => {
               const img = new Image()
               img.src = url
@@ -158,8 +174,11 @@ for (const viewport of [
               canvas.height = size.height
               const g = canvas.getContext('2d')!
               g.drawImage(img, 0, 0, size.width, size.height)
-              return g.getImageData(area.x, area.y, area.width, area.height).data
+              return g
             }),
+          )
+          const [a, b] = [drawn, shot].map(
+            (g) => g.getImageData(area.x, area.y, area.width, area.height).data,
           )
           // JPEG's loss stays well below this step in a channel; a shape that is not in the drawing does not
           let differing = 0
@@ -171,9 +190,20 @@ for (const viewport of [
             )
             if (d > 48) differing++
           }
-          return differing / (a.length / 4)
+          // the widest range of a channel under each pill: the background's gradient spans little of it
+          const spreads = pills.map((p) => {
+            const d = shot.getImageData(p.x, p.y, p.width, p.height).data
+            return Math.max(
+              ...[0, 1, 2].map((c) => {
+                let [lo, hi] = [255, 0]
+                for (let i = c; i < d.length; i += 4) [lo, hi] = [Math.min(lo, d[i]), Math.max(hi, d[i])]
+                return hi - lo
+              }),
+            )
+          })
+          return { unlike: differing / (a.length / 4), spreads }
         },
-        [svg, picture.src, { width: picture.width, height: picture.height }, region] as const,
+        [svg, picture.src, { width: picture.width, height: picture.height }, region, picture.pills] as const,
       )
       if (unlike > 0.01)
         faults.push(
@@ -183,6 +213,16 @@ for (const viewport of [
         faults.push(
           `${name}: the slogan's top, ${slogan.top.toFixed(1)} px, lies under the header bar, which reaches ${picture.barBottom.toFixed(1)} px down the picture`,
         )
+      picture.pills.forEach((p, i) => {
+        assert.ok(
+          p.x >= 0 && p.y >= 0 && p.x + p.width <= picture.width && p.y + p.height <= picture.height,
+          `${name}: a button of the header bar lies off the picture, at ${JSON.stringify(p)}`,
+        )
+        if (spreads[i] > 48)
+          faults.push(
+            `${name}: a shape lies under the header bar's button at ${p.x}-${p.x + p.width} x ${p.y}-${p.y + p.height} px of the picture (a channel ranges over ${spreads[i]})`,
+          )
+      })
     }
     assert.deepEqual(faults, [])
 
