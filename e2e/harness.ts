@@ -49,10 +49,13 @@ export interface Phone {
 }
 
 /**
- * Launches headless Chromium with a phone-sized page, set to `o.timezoneId` when given. Given the test's
- * context, the browser closes when the test ends and uncaught page errors fail the test.
+ * Launches headless Chromium with a phone-sized page, set to `o.timezoneId` and `o.viewport` when given. Given
+ * the test's context, the browser closes when the test ends and uncaught page errors fail the test.
  */
-export async function openPhone(t?: TestContext, o: { timezoneId?: string } = {}): Promise<Phone> {
+export async function openPhone(
+  t?: TestContext,
+  o: { timezoneId?: string; viewport?: { width: number; height: number } } = {},
+): Promise<Phone> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(chromiumMissingMessage())
   const baseURL = baseUrl()
