@@ -479,22 +479,3 @@ export function insertApplication(db: Db, row: ApplicationRow): void {
        @body, @return_reason, @jg_type, @zch, @is_print, @is_check, @created, @updated)`,
   ).run(row)
 }
-
-/** Level codes (`xfConfig.common.levels`) and qualification kinds (`xfConfig.common.qualifys`). */
-const LEVELS = codeTable<[kind: string, level: string]>({
-  '1': ['消防设施维护保养检测机构', '一级'],
-  '2': ['消防设施维护保养检测机构', '二级'],
-  '3': ['消防设施维护保养检测机构', '三级'],
-  '5': ['消防安全评估机构', '一级'],
-  '6': ['消防安全评估机构', '二级'],
-})
-
-/** A Level list ("1,5") as an organisation application's kind and level are shown. */
-export function levelsShown(levels: string): string {
-  return levels
-    .split(',')
-    .map((c) => LEVELS[c.trim()])
-    .filter((l): l is [string, string] => !!l)
-    .map(([kind, level]) => kind + level)
-    .join('，')
-}

@@ -8,7 +8,7 @@ import type { Ctx } from './context'
 import { text } from './paging'
 import { fileEntries } from './storedFiles'
 
-const SEX_NAMES = codeTable({ '01': '男', '02': '女' })
+export const SEX_NAMES = codeTable({ '01': '男', '02': '女' })
 
 /** The issue date in milliseconds: the registry's number, or a picked "yyyy-MM-dd" as that day in China. */
 function millis(v: unknown): number | '' {

@@ -2,7 +2,7 @@
 // shape they read, once, when the database opens: a data/ folder kept from before shows what it showed.
 // It selects only what is still in the older shape, so a later open finds nothing and writes nothing.
 import { record } from './applications'
-import type { Db } from './db'
+import { sql, type Db } from './db'
 import { NAMING_KINDS } from './orgRecords'
 import { text } from './paging'
 
@@ -11,7 +11,8 @@ import { text } from './paging'
  * for each is found on the organisation's roster by that account, so the line opens it.
  */
 function staffNamed(db: Db, orgCode: string, records: unknown[]) {
-  const registration = db.prepare(
+  const registration = sql(
+    db,
     'SELECT zcsq_id FROM engineer WHERE jgdm = ? AND account = ? ORDER BY sort LIMIT 1',
   )
   return records.map(record).map((r) => {

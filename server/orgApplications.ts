@@ -5,7 +5,6 @@ import type { FastifyRequest } from 'fastify'
 import {
   assertMayStart,
   findReturned,
-  levelsShown,
   record,
   requireUnit,
   saveApplication,
@@ -16,7 +15,7 @@ import type { Ctx } from './context'
 import { ApiError, FORBIDDEN, MESSAGES } from './envelope'
 import { requireOrg } from './orgRecords'
 import { text } from './paging'
-import { levelCodes, partnerOf } from './qualifications'
+import { levelCodes, levelsShown, partnerOf } from './qualifications'
 import type { InstituteRow } from './records'
 
 type Rec = Record<string, unknown>

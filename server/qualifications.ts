@@ -52,6 +52,15 @@ export function levelName(code: string): string {
   return l ? KIND_NAMES[l.kind] + l.name : ''
 }
 
+/** A Level list ("1,5") as an organisation application's kind and level are shown. */
+export function levelsShown(levels: string): string {
+  return levels
+    .split(',')
+    .map((c) => levelName(c.trim()))
+    .filter(Boolean)
+    .join('，')
+}
+
 // ---- certificates ---------------------------------------------------------------------------------------
 
 interface QualifyRow {

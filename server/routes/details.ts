@@ -4,7 +4,6 @@
 // seed data, so every run shows the same lists.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { USER_TYPE } from '../auth'
-import { codeTable } from '../codes'
 import type { RouteOptions } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok, refusal } from '../envelope'
@@ -13,7 +12,8 @@ import { findInstitute, instituteRecord, type EngineerRow, type InstituteRow } f
 import { ARTICLE_TYPES } from '../seed/articles'
 import { chinaDateTime, chinaDay, DAY } from '../chinaTime'
 import { bodyOf, STATUS, ZCLX, type ApplicationRow } from '../applications'
-import { engineerRecordOf } from '../engineerRecords'
+import { engineerRecordOf, SEX_NAMES } from '../engineerRecords'
+import { KIND_NAMES, LEVELS } from '../qualifications'
 
 /** The fields of an organisation's record the public screens read (its detail and company profile). */
 const PUBLIC_ORG_FIELDS = [
@@ -95,8 +95,6 @@ function samplePdf(): Buffer {
   )
 }
 
-const SEX_NAMES = codeTable({ '01': '男', '02': '女' })
-
 /** The public register shows the age, never the identity number: only area and birth date travel. */
 function publicIdCard(idcard: string): string {
   return idcard.length > 14 ? idcard.slice(0, 14) + '*'.repeat(idcard.length - 14) : idcard
@@ -134,17 +132,8 @@ function staffOf(org: OrgRow) {
   })
 }
 
-const LEVEL_NAMES = codeTable({
-  '1': '一级',
-  '2': '二级',
-  '3': '三级',
-  '5': '一级',
-  '6': '二级',
-})
-const KIND_NAMES = codeTable({ '1': '消防设施维护保养检测机构', '2': '消防安全评估机构' })
-
 /** The permit kind a level belongs to: levels 1 to 3 maintenance and testing, 5 and 6 assessment. */
-const kindOfLevel = (level: string) => (['5', '6'].includes(level) ? '2' : '1')
+const kindOfLevel = (level: string) => LEVELS[level]?.kind ?? '1'
 
 /**
  * Changes of the organisation's record since its permit, newest first: representative, address and level.
@@ -172,7 +161,7 @@ function changesOf(org: OrgRow) {
       createtime: since + 30 * DAY,
       changeType: '2',
       beforeChange: `${KIND_NAMES[kindOfLevel(first)]}三级${first === '3' ? '（暂定）' : ''}`,
-      afterChange: `${KIND_NAMES[kindOfLevel(first)]}${LEVEL_NAMES[first] ?? ''}`,
+      afterChange: `${KIND_NAMES[kindOfLevel(first)]}${LEVELS[first]?.name ?? ''}`,
     },
   ]
   return all.slice(0, n === 1 ? 3 : n % 3)

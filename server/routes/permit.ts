@@ -11,7 +11,6 @@ import {
   findApplication,
   findReturned,
   findTerminated,
-  levelsShown,
   record,
   requiredSlots,
   requireUnit,
@@ -28,7 +27,7 @@ import { sql, type Db } from '../db'
 import { ApiError, FORBIDDEN, MESSAGES, ok, refusal } from '../envelope'
 import { text, type Query } from '../paging'
 import { orgEngineers, requireOrg } from '../orgRecords'
-import { kindList, levelCodes, partnerOf, profileOf } from '../qualifications'
+import { kindList, levelCodes, levelsShown, partnerOf, profileOf } from '../qualifications'
 import { findInstitute, PASSED, type EngineerRow } from '../records'
 import { checkStaffCounts, readsAsNumber } from '../staffCounts'
 import {

@@ -6,7 +6,6 @@ import {
   bodyOf,
   findApplication,
   insertApplication,
-  levelsShown,
   newestApplication,
   ORG_STAGES,
   STAGES,
@@ -20,7 +19,7 @@ import { APP_VERSION, type RouteOptions } from '../context'
 import { ApiError, ok } from '../envelope'
 import { FAULT_MODES, type FaultMode } from '../faults'
 import { text } from '../paging'
-import { completeOrgApplication } from '../qualifications'
+import { completeOrgApplication, levelsShown } from '../qualifications'
 import { reviewerName, stepsFor, writeSteps } from '../reviews'
 import { reseed } from '../seed'
 import { institutes } from '../seed/people'

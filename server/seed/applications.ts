@@ -6,10 +6,18 @@
 //   its to-do list, the reviewer's organisation lists, the approval log and the history have rows.
 // The pictures are the project's own sample pictures, named by the store rather than copied; dates count
 // back from the day of the seed.
-import { insertApplication, levelsShown, type ApplicationRow } from '../applications'
+import { insertApplication, type ApplicationRow } from '../applications'
 import type { Db } from '../db'
 import { text } from '../paging'
-import { heldRows, kindList, levelCodes, levelName, profileOf, renewals } from '../qualifications'
+import {
+  heldRows,
+  kindList,
+  levelCodes,
+  levelName,
+  levelsShown,
+  profileOf,
+  renewals,
+} from '../qualifications'
 import { orgEngineers } from '../orgRecords'
 import { findInstitute } from '../records'
 import { reviewerName, stepsFor, writeSteps } from '../reviews'
