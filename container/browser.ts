@@ -1,9 +1,10 @@
 // The container in a browser: a phone-sized screen, DOM dialogs, localStorage, fetch, and the
 // system events a phone gives (back key, return to the foreground, rotation and resize).
+import { pressBack } from './back'
 import { createBus } from './bus'
 // straight from the browser's assembly: the devices' index brings every feature's module with it
 import { createBrowserDevices } from './devices/browser'
-import { createDomDialogs } from './dialogs'
+import { createDomDialogs, untilLeft } from './dialogs'
 import { createFetchHttp } from './http'
 import { createLocalStore } from './store'
 import { WindowManager, type PageLoader } from './windows'
@@ -32,7 +33,7 @@ export function startBrowserContainer(root: HTMLElement, load: PageLoader): Cont
 
   const container: Container = {
     store: createLocalStore(),
-    dialogs: createDomDialogs(screen),
+    dialogs: untilLeft(createDomDialogs(screen), () => windows.exited),
     http: createFetchHttp(),
     system: { platform: detectPlatform(), log },
     windows,
@@ -40,18 +41,10 @@ export function startBrowserContainer(root: HTMLElement, load: PageLoader): Cont
   }
   setContainer(container)
 
-  catchBack(() => {
-    // an open viewer (picture, document, date) takes the back key first
-    if (container.devices.dismiss()) return true
-    if (!windows.stack.length) return false
-    windows.back()
-    return windows.stack.length > 0
-  })
+  catchBack(() => pressBack(container))
+  // Escape is the back key of a desktop browser
   window.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape') return
-    // a dialog of the container takes Escape as its own
-    if (screen.querySelector('.xf-mask')) return
-    windows.back()
+    if (e.key === 'Escape' && windows.stack.length) pressBack(container)
   })
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') windows.resume()

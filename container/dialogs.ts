@@ -2,6 +2,13 @@ import type { ActionSheetOptions, AlertOptions, Dialogs, ToastOptions } from './
 
 // Dialogs drawn by the container over the whole phone screen. Text is always set as text.
 
+const CANCEL = '取消'
+
+/** The button that the back key presses: the one named "取消", 1-based; 0 when there is none. */
+function cancelIndex(buttons: readonly string[]): number {
+  return buttons.indexOf(CANCEL) + 1
+}
+
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   cls: string,
@@ -13,10 +20,40 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return e
 }
 
+/** Dialogs that show nothing once `left()` holds: after the app was left, a late reply shows nothing. */
+export function untilLeft(d: Dialogs, left: () => boolean): Dialogs {
+  return {
+    alert: (o, cb) => void (left() || d.alert(o, cb)),
+    confirm: (o, cb) => void (left() || d.confirm(o, cb)),
+    toast: (o) => void (left() || d.toast(o)),
+    showBusy: (text) => void (left() || d.showBusy(text)),
+    hideBusy: () => d.hideBusy(),
+    actionSheet: (o, cb) => void (left() || d.actionSheet(o, cb)),
+    dismiss: () => d.dismiss(),
+  }
+}
+
 export function createDomDialogs(root: HTMLElement): Dialogs {
   let toastEl: HTMLElement | null = null
   let toastTimer: ReturnType<typeof setTimeout> | undefined
   let busyEl: HTMLElement | null = null
+  /** what the back key does to each dialog shown, newest last */
+  const shown: Array<() => void> = []
+
+  /** Shows a dialog's mask; `close(i)` removes it and answers button i (0: none). */
+  function open(mask: HTMLElement, back: number, cb?: (i: number) => void) {
+    const close = (i: number) => {
+      const at = shown.indexOf(onBack)
+      if (at < 0) return
+      shown.splice(at, 1)
+      mask.remove()
+      if (i > 0) cb?.(i)
+    }
+    const onBack = () => close(back)
+    shown.push(onBack)
+    root.append(mask)
+    return close
+  }
 
   function modal(title: string | undefined, msg: string, buttons: string[], cb?: (i: number) => void) {
     const mask = el('div', 'xf-mask')
@@ -25,18 +62,15 @@ export function createDomDialogs(root: HTMLElement): Dialogs {
     if (title) box.append(el('div', 'xf-dialog-title', title))
     box.append(el('div', 'xf-dialog-msg', msg))
     const row = el('div', 'xf-dialog-btns')
+    box.append(row)
+    mask.append(box)
+    const close = open(mask, cancelIndex(buttons), cb)
     buttons.forEach((b, i) => {
       const btn = el('button', 'xf-dialog-btn', b)
       btn.type = 'button'
-      btn.addEventListener('click', () => {
-        mask.remove()
-        cb?.(i + 1)
-      })
+      btn.addEventListener('click', () => close(i + 1))
       row.append(btn)
     })
-    box.append(row)
-    mask.append(box)
-    root.append(mask)
   }
 
   function removeToast() {
@@ -75,10 +109,8 @@ export function createDomDialogs(root: HTMLElement): Dialogs {
       const mask = el('div', 'xf-mask xf-mask-sheet')
       const sheet = el('div', 'xf-sheet')
       if (o.title) sheet.append(el('div', 'xf-sheet-title', o.title))
-      const close = (i: number) => {
-        mask.remove()
-        cb(i)
-      }
+      mask.append(sheet)
+      const close = open(mask, o.buttons.length + 1, cb)
       o.buttons.forEach((b, i) => {
         const btn = el('button', 'xf-sheet-btn', b)
         btn.type = 'button'
@@ -92,8 +124,11 @@ export function createDomDialogs(root: HTMLElement): Dialogs {
       mask.addEventListener('click', (e) => {
         if (e.target === mask) close(o.buttons.length + 1)
       })
-      mask.append(sheet)
-      root.append(mask)
+    },
+    dismiss() {
+      const onBack = shown[shown.length - 1]
+      onBack?.()
+      return onBack !== undefined
     },
   }
 }
@@ -108,16 +143,20 @@ interface DialogRecord {
   /** presses a button (1-based), for pending alerts, confirms and sheets */
   press(index: number): void
   pending: boolean
+  /** closed by the back key */
+  dismissed?: boolean
 }
 
 /** Recording double: every dialog and toast is kept; tests press buttons by index or text. */
 export function createMemoryDialogs() {
   const records: DialogRecord[] = []
   const state = { busy: null as string | null, busyHistory: [] as string[] }
+  const backs = new Map<DialogRecord, () => void>()
   function add(
     kind: DialogRecord['kind'],
     o: Partial<DialogRecord> & { msg: string },
     cb?: (i: number) => void,
+    back = 0,
   ) {
     const rec: DialogRecord = {
       kind,
@@ -127,15 +166,27 @@ export function createMemoryDialogs() {
       press(i) {
         if (!rec.pending) throw new Error(`dialog "${rec.msg}" is not open`)
         rec.pending = false
+        backs.delete(rec)
         cb?.(i)
       },
     }
     records.push(rec)
+    if (rec.pending)
+      backs.set(rec, () => {
+        rec.dismissed = true
+        if (back > 0) rec.press(back)
+        else {
+          rec.pending = false
+          backs.delete(rec)
+        }
+      })
     return rec
   }
   const dialogs: Dialogs = {
-    alert: (o, cb) => void add('alert', { title: o.title, msg: o.msg, buttons: o.buttons }, cb),
-    confirm: (o, cb) => void add('confirm', { title: o.title, msg: o.msg, buttons: o.buttons }, cb),
+    alert: (o, cb) =>
+      void add('alert', { title: o.title, msg: o.msg, buttons: o.buttons }, cb, cancelIndex(o.buttons)),
+    confirm: (o, cb) =>
+      void add('confirm', { title: o.title, msg: o.msg, buttons: o.buttons }, cb, cancelIndex(o.buttons)),
     toast: (o) => void add('toast', { msg: o.msg, duration: o.duration, location: o.location }),
     showBusy(text) {
       state.busy = text
@@ -149,7 +200,13 @@ export function createMemoryDialogs() {
         'actionSheet',
         { title: o.title, msg: o.title ?? '', buttons: [...o.buttons, o.cancelTitle] },
         cb,
+        o.buttons.length + 1,
       ),
+    dismiss() {
+      const newest = [...backs.values()].pop()
+      newest?.()
+      return newest !== undefined
+    },
   }
   return {
     dialogs,

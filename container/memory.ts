@@ -3,18 +3,20 @@
 import type { Component } from 'vue'
 import { createBus } from './bus'
 import { createMemoryDevices } from './devices/memory'
-import { createMemoryDialogs } from './dialogs'
+import { createMemoryDialogs, untilLeft } from './dialogs'
 import { createMemoryHttp, type HttpHandler } from './http'
 import { createMemoryStore } from './store'
 import { WindowManager, type PageLoader } from './windows'
 import type { Container } from './index'
-import type { Platform } from './types'
+import type { Page, Platform } from './types'
 
 export interface MemoryOptions {
   http?: HttpHandler
   load?: PageLoader
   pages?: Record<string, Component>
   platform?: Platform
+  /** what an error thrown by page code does; by default it is logged and thrown on, failing the test */
+  onPageError?: (err: unknown, page: Page) => void
 }
 
 const noHttp: HttpHandler = async () => {
@@ -45,14 +47,16 @@ export function createMemoryContainer(o: MemoryOptions = {}) {
     animate: false,
     log: (l) => logs.push(l),
     onExit: () => void (state.exited = true),
-    onPageError: (err) => {
-      logs.push(`page error: ${String(err)}`)
-      throw err
-    },
+    onPageError:
+      o.onPageError ??
+      ((err) => {
+        logs.push(`page error: ${String(err)}`)
+        throw err
+      }),
   })
   const container: Container = {
     store,
-    dialogs: dialogs.dialogs,
+    dialogs: untilLeft(dialogs.dialogs, () => windows.exited),
     http,
     system: { platform: o.platform ?? 'android', log: (l) => logs.push(l) },
     windows,

@@ -44,16 +44,23 @@ export interface Page {
   clearInterval(id: number): void
   /** Wraps a callback so that it does nothing once the page is gone. */
   guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void
-  onDispose(fn: () => void): void
+  /**
+   * Runs `fn` at once with this page's error handling, whether or not the page still lives: for the end
+   * of something the page started that closing it must not cancel. Once the app is left it runs nothing.
+   */
+  settle(fn: () => void): void
+  /** Runs `fn` when the page goes; the returned function takes it back. */
+  onDispose(fn: () => void): () => void
 
   // Message bus
   subscribe(channel: string, fn: (payload: string) => void): () => void
   publish(channel: string, payload?: string): void
   /**
    * Publishes `ms` later whether or not this page still lives then: for a message that announces
-   * something done, which closing its page must not cancel. Leaving the app drops it.
+   * something done, which closing its page must not cancel. `ifGone` is the payload sent instead when the
+   * page has gone by then. Leaving the app drops it.
    */
-  publishLater(channel: string, payload: string, ms: number): void
+  publishLater(channel: string, payload: string, ms: number, ifGone?: string): void
 
   // System events
   /** Takes over the hardware back key for this page; null gives it back. */
@@ -124,6 +131,11 @@ export interface Dialogs {
   hideBusy(): void
   /** callback gets the 1-based index of the pressed button; the cancel button is buttons.length + 1 */
   actionSheet(options: ActionSheetOptions, cb: (buttonIndex: number) => void): void
+  /**
+   * The back key while an alert, confirmation or action sheet is shown: the newest one closes as its
+   * "取消" would (a dialog without one closes and runs nothing). False when none is shown.
+   */
+  dismiss(): boolean
 }
 
 export interface HttpRequest {

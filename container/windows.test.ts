@@ -3,7 +3,9 @@ import { defineComponent, h, onMounted, ref } from 'vue'
 import { createMemoryContainer, type MemoryContainer } from './memory'
 import { resolvePath } from './windows'
 import { usePage } from './vue'
-import type { Page } from './types'
+import type { Dialogs, Page } from './types'
+import { pressBack } from './back'
+import { createDomDialogs } from './dialogs'
 
 // Small pages that record what happens to them.
 const events: string[] = []
@@ -79,12 +81,22 @@ describe('windows', () => {
     await vi.advanceTimersByTimeAsync(2)
     expect(pings()).toEqual(['a:late'])
 
+    // the payload for a page gone by then, and for one still there
+    mc.windows.openWin('two', 'b')
+    await flush()
+    mc.windows.page('two')!.publishLater('ping', 'here', 10, 'gone')
+    mc.windows.closeWindow('two')
+    mc.windows.page('one')!.publishLater('ping', 'here', 10, 'gone')
+    await vi.advanceTimersByTimeAsync(11)
+    expect(pings()).toEqual(['a:late', 'a:gone', 'a:here'])
+
     mc.windows.page('one')!.publishLater('ping', 'after exit', 10)
     mc.windows.exit()
     mc.windows.openWin('three', 'a')
     await flush()
+    mc.windows.page('three')!.publishLater('ping', 'after exit', 10)
     await vi.advanceTimersByTimeAsync(100)
-    expect(pings()).toEqual(['a:late'])
+    expect(pings()).toEqual(['a:late', 'a:gone', 'a:here'])
   })
 
   it('a page path resolves against the caller folder', () => {
@@ -204,6 +216,68 @@ describe('back key', () => {
     expect(mc.windows.find('one')).toBeUndefined()
     mc.windows.back()
     expect(mc.state.exited).toBe(true)
+  })
+})
+
+describe('back key with a dialog of the container shown', () => {
+  const answered: number[] = []
+  const dialogs = {
+    'alert 确定/取消': (d: Dialogs) =>
+      d.alert({ title: '系统提示', msg: 'a', buttons: ['确定', '取消'] }, (i) => answered.push(i)),
+    'alert 确定': (d: Dialogs) =>
+      d.alert({ title: '系统提示', msg: 'a', buttons: ['确定'] }, (i) => answered.push(i)),
+    'confirm 否/是': (d: Dialogs) =>
+      d.confirm({ title: '提示', msg: 'a', buttons: ['否', '是'] }, (i) => answered.push(i)),
+    'action sheet': (d: Dialogs) =>
+      d.actionSheet({ cancelTitle: '取消', buttons: ['拍照', '相册'] }, (i) => answered.push(i)),
+  }
+  // what its 取消 answers; nothing where it has none
+  const cases: Array<[keyof typeof dialogs, number[]]> = [
+    ['alert 确定/取消', [2]],
+    ['alert 确定', []],
+    ['confirm 否/是', []],
+    ['action sheet', [3]],
+  ]
+
+  beforeEach(async () => {
+    answered.length = 0
+    mc.windows.openWin('root', 'a')
+    mc.windows.openWin('one', 'b')
+    await flush()
+  })
+
+  it.each(cases)('%s: the dialog closes as its 取消 would, the window under it stays', (kind, answer) => {
+    dialogs[kind](mc.container.dialogs)
+    expect(pressBack(mc.container)).toBe(true)
+    expect(answered).toEqual(answer)
+    expect(mc.dialogs.records.every((r) => !r.pending)).toBe(true)
+    expect(mc.windows.stack.map((w) => w.name)).toEqual(['root', 'one'])
+    // the next press is the window's again
+    pressBack(mc.container)
+    expect(mc.windows.stack.map((w) => w.name)).toEqual(['root'])
+  })
+
+  it.each(cases)('%s drawn: the back key removes its mask, newest first', (kind, answer) => {
+    const screen = document.createElement('div')
+    const drawn = createDomDialogs(screen)
+    dialogs['alert 确定'](drawn)
+    dialogs[kind](drawn)
+    expect(screen.querySelectorAll('.xf-mask')).toHaveLength(2)
+    expect(drawn.dismiss()).toBe(true)
+    expect(answered).toEqual(answer)
+    expect(screen.querySelectorAll('.xf-mask')).toHaveLength(1)
+    expect(drawn.dismiss()).toBe(true)
+    expect(drawn.dismiss()).toBe(false)
+    expect(screen.querySelectorAll('.xf-mask')).toHaveLength(0)
+  })
+
+  it('a dialog answered by its button is not closed again by the back key', () => {
+    const screen = document.createElement('div')
+    const drawn = createDomDialogs(screen)
+    dialogs['alert 确定/取消'](drawn)
+    screen.querySelector<HTMLButtonElement>('.xf-dialog-btn')!.click()
+    expect(drawn.dismiss()).toBe(false)
+    expect(answered).toEqual([1])
   })
 })
 

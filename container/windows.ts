@@ -44,6 +44,9 @@ function normalise(parts: string[]): string {
 
 const ANIM_MS = 220
 
+/** What a user does on a page: its handlers run on behalf of that page. */
+const USER_EVENTS = ['click', 'input', 'change', 'keydown', 'keyup', 'focusout', 'pointerup', 'touchend']
+
 let nextId = 1
 
 class PageImpl implements Page {
@@ -67,6 +70,7 @@ class PageImpl implements Page {
     this.el = document.createElement('div')
     this.el.className = 'xf-page'
     this.el.dataset.page = path
+    for (const type of USER_EVENTS) this.el.addEventListener(type, () => wm.touched(this), true)
   }
 
   get winName() {
@@ -101,15 +105,24 @@ class PageImpl implements Page {
       if (this.alive) this.run(() => fn(...args))
     }
   }
+  settle(fn: () => void) {
+    if (!this.wm.exited) this.run(fn)
+  }
   onDispose(fn: () => void) {
     this.disposers.push(fn)
+    return () => {
+      const at = this.disposers.indexOf(fn)
+      if (at >= 0) this.disposers.splice(at, 1)
+    }
   }
   run(fn: () => void) {
-    try {
-      fn()
-    } catch (err) {
-      this.wm.pageError(err, this)
-    }
+    this.wm.within(this, () => {
+      try {
+        fn()
+      } catch (err) {
+        this.wm.pageError(err, this)
+      }
+    })
   }
 
   subscribe(channel: string, fn: (payload: string) => void) {
@@ -120,8 +133,8 @@ class PageImpl implements Page {
   publish(channel: string, payload?: string) {
     this.wm.bus.publish(channel, payload)
   }
-  publishLater(channel: string, payload: string, ms: number) {
-    this.wm.publishLater(channel, payload, ms)
+  publishLater(channel: string, payload: string, ms: number, ifGone = payload) {
+    this.wm.publishLater(channel, () => (this.alive ? payload : ifGone), ms)
   }
 
   onBack(fn: (() => void) | null) {
@@ -247,6 +260,39 @@ export class WindowManager {
   private o: WindowManagerOptions
   /** messages handed over by pages, owned by no page */
   private later = new Set<number>()
+  /** the app was left: nothing more is shown or scheduled */
+  exited = false
+  /** the page whose code runs now: a callback, a timer or a bus message of it, or its start */
+  private running: PageImpl | null = null
+  /** the page of the user event being handled, until the event's task ends */
+  private touchedPage: PageImpl | null = null
+
+  /** Runs `fn` on behalf of `page`. */
+  within(page: PageImpl, fn: () => void) {
+    const outer = this.running
+    this.running = page
+    try {
+      fn()
+    } finally {
+      this.running = outer
+    }
+  }
+
+  touched(page: PageImpl) {
+    this.touchedPage = page
+    setTimeout(() => {
+      if (this.touchedPage === page) this.touchedPage = null
+    })
+  }
+
+  /**
+   * The live page on whose behalf code runs now, as far as the container can tell (null from a promise's
+   * continuation, say): what it starts, such as a request, can end with it.
+   */
+  currentPage(): Page | null {
+    const page = this.running ?? this.touchedPage
+    return page?.alive ? page : null
+  }
 
   constructor(o: WindowManagerOptions) {
     this.o = o
@@ -354,7 +400,7 @@ export class WindowManager {
     app.provide(PAGE_KEY, page)
     app.config.errorHandler = (err) => this.pageError(err, page)
     page.app = app
-    app.mount(page.el)
+    this.within(page, () => app.mount(page.el))
   }
 
   private frameEl(name: string, rect?: Rect) {
@@ -519,16 +565,18 @@ export class WindowManager {
     for (const p of this.pages()) for (const fn of p.resizeHandlers) p.run(fn)
   }
 
-  /** Publishes `ms` later; only leaving the app cancels it. */
-  publishLater(channel: string, payload: string, ms: number) {
+  /** Publishes `ms` later, the payload read then; only leaving the app cancels it. */
+  publishLater(channel: string, payload: () => string, ms: number) {
+    if (this.exited) return
     const id = window.setTimeout(() => {
       this.later.delete(id)
-      this.bus.publish(channel, payload)
+      this.bus.publish(channel, payload())
     }, ms)
     this.later.add(id)
   }
 
   exit() {
+    this.exited = true
     for (const id of this.later) window.clearTimeout(id)
     this.later.clear()
     for (const w of [...this.stack].reverse()) this.closeWindow(w.name, { animation: 0 })

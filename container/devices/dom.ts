@@ -48,7 +48,7 @@ export interface Layers {
   dismiss(): boolean
 }
 
-/** The viewers shown over `screen`, topmost last; Escape closes the topmost. */
+/** The viewers shown over `screen`, topmost last; the back key (and Escape) closes the topmost. */
 export function createLayers(screen: HTMLElement): Layers {
   const layers: { el: HTMLElement; close: () => void }[] = []
 
@@ -67,13 +67,6 @@ export function createLayers(screen: HTMLElement): Layers {
     screen.append(node)
     return entry.close
   }
-
-  window.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && layers.length) {
-      e.stopImmediatePropagation()
-      layers[layers.length - 1].close()
-    }
-  })
 
   return {
     layer,

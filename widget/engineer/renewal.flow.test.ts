@@ -4,6 +4,7 @@ import { engineers, institutes } from '../../server/seed/people'
 import { SEEDED } from '../../server/testkit'
 import { FILE_PLACEHOLDER } from '../services/attachments'
 import { xfConfig } from '../services/config'
+import type { HttpHandler } from '../../container/http'
 import { isShown, rowTexts, type App } from '../testing'
 import { chooseAuthority as choose, standInLogin } from './editor_testkit'
 import { wizardKit, type StandIn } from './testkit'
@@ -25,8 +26,8 @@ beforeEach(async () => {
 
 const tokenOf = (account: string) => standInLogin(si, account)
 
-async function loggedIn(account: string = SEEDED.engineer) {
-  app = kit.start(si.http)
+async function loggedIn(account: string = SEEDED.engineer, http: HttpHandler = si.http) {
+  app = kit.start(http)
   const data = await tokenOf(account)
   app.store.set('account.token', data.token)
   app.store.set('account.userInfo', JSON.stringify(data.user))
@@ -317,8 +318,9 @@ describe('a new renewal (mode 0)', () => {
 })
 
 describe('leaving the editor once the renewal is accepted', () => {
-  it('Back within the finish wait: the open to-do list still reloads and lists the renewal', async () => {
-    await loggedIn()
+  /** The to-do window open, then a new renewal sent from the editor over it; the list's rows. */
+  async function renewalOverTodo(http: HttpHandler = si.http) {
+    await loggedIn(SEEDED.engineer, http)
     app.store.set('account.userType', '1')
     app.windows.openWin('task', 'task', { animation: 0 })
     await app.run(200)
@@ -328,6 +330,12 @@ describe('leaving the editor once the renewal is accepted', () => {
     await newRenewal()
     await tapSubmit()
     await chooseAuthority()
+    expect(posts()).toHaveLength(1)
+    return todo
+  }
+
+  it('Back within the finish wait: the open to-do list still reloads and lists the renewal', async () => {
+    const todo = await renewalOverTodo()
     expect(app.dialogs.last('toast')).toMatchObject({ msg: '提交成功' })
 
     app.win(EDIT)!.querySelector<HTMLButtonElement>('.bar-back')!.click()
@@ -341,6 +349,42 @@ describe('leaving the editor once the renewal is accepted', () => {
     expect(todo()).toHaveLength(2)
     expect(todo()[0]).toMatch(/^延续注册 .* 预审$/)
     expect(openWindows()).toEqual(['task'])
+  })
+
+  it('accepted after Back: the change editor opened meanwhile stays open as typed, and the list reloads', async () => {
+    // a slow network: the renewal's reply waits until the test lets it go
+    let letGo = () => {}
+    const slow: HttpHandler = (req) => {
+      const answer = si.http(req)
+      if (!req.url.endsWith('/api/cfe/register/continue')) return answer
+      return new Promise((resolve) => (letGo = () => resolve(answer)))
+    }
+    const todo = await renewalOverTodo(slow)
+
+    app.win(EDIT)!.querySelector<HTMLButtonElement>('.bar-back')!.click()
+    await app.run()
+    const CHANGE = 'engineer_change_edit'
+    app.store.set('engineer.change.status', '0')
+    app.windows.openWin(CHANGE, 'engineer/engineer_change_edit')
+    await flush()
+    app.tap(content(CHANGE), '变更原因')
+    await flush()
+    app.tap(app.frame(CHANGE, 'pop'), '聘用单位变更')
+    app.tap(app.frame(CHANGE, 'pop'), '确定')
+    await flush(100)
+    const code = content(CHANGE).querySelector<HTMLInputElement>('input[name="zzjgdm"]')!
+    code.value = '9132'
+    code.dispatchEvent(new Event('input'))
+
+    letGo()
+    await kit.replies(3)
+    expect(app.dialogs.last('toast')).toMatchObject({ msg: '提交成功' })
+    await flush(1000)
+    await kit.replies(3)
+    expect(openWindows()).toEqual(['task', CHANGE])
+    expect(content(CHANGE).querySelector<HTMLInputElement>('input[name="zzjgdm"]')!.value).toBe('9132')
+    expect(todo()).toHaveLength(2)
+    expect(todo()[0]).toMatch(/^延续注册 .* 预审$/)
   })
 })
 

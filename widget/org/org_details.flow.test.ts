@@ -7,6 +7,7 @@ import { institutes } from '../../server/seed/people'
 import { SEEDED, SEED_PASSWORD } from '../../server/testkit'
 import { xfConfig } from '../services/config'
 import { isShown, type App } from '../testing'
+import type { HttpHandler } from '../../container/http'
 import type { StandIn } from '../engineer/testkit'
 import { orgKit } from './testkit'
 
@@ -33,16 +34,16 @@ async function tokenOf(account: string) {
   return JSON.parse(r.body).data as { token: string; user: unknown; institute?: unknown }
 }
 
-async function loggedIn(account: string, userType: string) {
+async function loggedIn(account: string, userType: string, http?: HttpHandler) {
   si = await kit.standIn()
-  app = kit.start(si.http)
+  app = kit.start(http ?? si.http)
   const data = await tokenOf(account)
   app.store.set('account.userType', userType)
   app.store.set('account.token', data.token)
   app.store.set('account.userInfo', JSON.stringify(data.user))
   if (data.institute) app.store.set('account.institute', JSON.stringify(data.institute))
 }
-const asOrg = () => loggedIn(SEEDED.institute, '2')
+const asOrg = (http?: HttpHandler) => loggedIn(SEEDED.institute, '2', http)
 const asReviewer = () => loggedIn(SEEDED.reviewer, '3')
 
 async function openDetail(win: string, key: string, zcsqId: string) {
@@ -156,6 +157,22 @@ describe('the permit and change details', () => {
     expect(captions(WIN).slice(0, 2)).toEqual(['yyzz.jpg', 'idcard02.jpg'])
     expect(captions(WIN).at(-1)).toBe('其他附件')
     expect(shown(WIN, 'staff')).toHaveLength(4)
+  })
+
+  it('a record that never comes: Back, and the next detail loads with no loading box left over it', async () => {
+    const hung = `/api/institute/${sample('2')}/`
+    await asOrg((req) => (req.url.includes(hung) ? new Promise(() => {}) : si.http(req)))
+    app.store.set('institute.qualification.change.zcsqId', sample('2'))
+    app.windows.openWin('qualification_change_info', 'org/qualification_change_info')
+    await app.run(10)
+    expect(app.http.requests.some((r) => r.url.includes(hung))).toBe(true)
+    expect(app.dialogs.state.busy).toBe('正在加载')
+    app.win('qualification_change_info')!.querySelector<HTMLButtonElement>('.bar-back')!.click()
+    await idle()
+    const WIN = 'qualification_info'
+    await openDetail(WIN, 'institute.qualification.zcsqId', sample('1'))
+    expect(shown(WIN, 'profile')[0]).toBe(`单位名称${org.jgmc}`)
+    expect(app.dialogs.state.busy).toBeNull()
   })
 
   it('a refused record toasts its message and leaves the blocks empty', async () => {

@@ -4,6 +4,7 @@ import { seedFileKey } from '../../server/seed/applications'
 import { freeCertificates, institutes } from '../../server/seed/people'
 import { SEEDED } from '../../server/testkit'
 import { xfConfig } from '../services/config'
+import type { HttpHandler } from '../../container/http'
 import type { StandIn } from '../engineer/testkit'
 import { rowTexts, type App } from '../testing'
 import { confirmUnit, openAsOrg, orgKit, postedTo, tickedLevels } from './testkit'
@@ -201,8 +202,10 @@ describe('qualification addition editor', () => {
     expect(openWindows()).toEqual([])
   })
 
-  it('the hardware back key within the finish wait: the open to-do list still reloads and lists the addition', async () => {
-    ;({ app, si } = await openAsOrg(kit, 'task', 'task', { 'institute.qualification.add.status': '0' }))
+  /** The to-do window open, then an addition of 三级 sent from the editor over it; the list's rows. */
+  async function additionOverTodo(http?: (si: StandIn) => HttpHandler) {
+    const keys = { 'institute.qualification.add.status': '0' }
+    ;({ app, si } = await openAsOrg(kit, 'task', 'task', keys, http))
     await app.run(200)
     await idle()
     const todo = () => rowTexts(app.windows.page('task', 'content', 0)!.el)
@@ -216,6 +219,12 @@ describe('qualification addition editor', () => {
     // as the dialog does once it has confirmed: a Back while it shows would leave the app
     app.windows.page(EDIT, 'pop')!.closeWin()
     await idle(300)
+    expect(posts()).toHaveLength(1)
+    return { todo, before }
+  }
+
+  it('the hardware back key within the finish wait: the open to-do list still reloads and lists the addition', async () => {
+    const { todo, before } = await additionOverTodo()
     expect(app.dialogs.texts('toast')).toContain('新增成功')
 
     app.windows.back()
@@ -225,6 +234,43 @@ describe('qualification addition editor', () => {
     await idle(1000)
     expect(todo()[0]).toMatch(/^资质新增 /)
     expect(openWindows()).toEqual(['task'])
+  })
+
+  it('accepted after Back: the change editor opened meanwhile keeps what was typed and its staff, and the list reloads', async () => {
+    // a slow network: the addition's reply waits until the test lets it go
+    let letGo = () => {}
+    const slow =
+      (si: StandIn): HttpHandler =>
+      (req) => {
+        const answer = si.http(req)
+        if (!req.url.endsWith('/api/institute/qualify/increase')) return answer
+        return new Promise((resolve) => (letGo = () => resolve(answer)))
+      }
+    const { todo, before } = await additionOverTodo(slow)
+
+    app.win(EDIT)!.querySelector<HTMLButtonElement>('.bar-back')!.click()
+    await idle(100)
+    const CHANGE = 'qualification_change_edit'
+    app.store.set('institute.qualification.change.status', '0')
+    app.windows.openWin(CHANGE, 'org/qualification_change_edit')
+    await idle()
+    const zrs = content(CHANGE).querySelector<HTMLInputElement>('input[name="zrs"]')!
+    zrs.value = '7'
+    zrs.dispatchEvent(new Event('input'))
+    // the staff member editor stores its list for the newer editor
+    app.store.set('regist.institute.engineer.list', JSON.stringify([MEMBER]))
+    app.store.set('regist.account.occupied', '[{"sjhm":"13912340101"}]')
+
+    letGo()
+    await idle()
+    expect(app.dialogs.texts('toast')).toContain('新增成功')
+    await idle(1000)
+    expect(openWindows()).toEqual(['task', CHANGE])
+    expect(content(CHANGE).querySelector<HTMLInputElement>('input[name="zrs"]')!.value).toBe('7')
+    expect(app.store.get('regist.institute.engineer.list')).toBe(JSON.stringify([MEMBER]))
+    expect(app.store.get('regist.account.occupied')).toBe('[{"sjhm":"13912340101"}]')
+    expect(todo()[0]).not.toBe(before)
+    expect(todo()[0]).toMatch(/^资质新增 /)
   })
 
   it('a document slot opens in the document reader, a picture in the image browser', async () => {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setContainer } from '../../container'
 import type { HttpRequest, HttpResponse } from '../../container'
 import { createMemoryContainer, type MemoryContainer } from '../../container/memory'
+import { usePage } from '../../container/vue'
+import { defineComponent, h, onMounted } from 'vue'
 import {
   deleteUrlData,
   getFormData,
@@ -266,6 +268,75 @@ describe('the shared loading toast', () => {
     await b
     expect(mc.dialogs.state.busy).toBeNull()
     expect(mc.dialogs.state.busyHistory).toEqual(['正在加载'])
+  })
+})
+
+describe('the loading toast of a request whose page closed', () => {
+  // a detail page that sends its request at start, from a tap or from a timer of its own
+  const sender = (when: 'start' | 'tap' | 'timer') =>
+    defineComponent({
+      setup() {
+        const page = usePage()
+        const load = () => void getUrlData(`${API}${page.winName}`, page.guard(vi.fn()))
+        if (when === 'start') onMounted(load)
+        if (when === 'timer') page.setTimeout(load, 10)
+        return () => h('button', { type: 'button', onClick: load }, '加载')
+      },
+    })
+
+  it.each([
+    ['at its start', 'start'],
+    ['from a tap', 'tap'],
+    ['from a timer', 'timer'],
+  ] as const)(
+    'a request sent %s that never answers goes with its page; the next page’s request then ends the toast',
+    async (_how, when) => {
+      vi.useFakeTimers()
+      mc.destroy()
+      const never = new Promise<HttpResponse>(() => {})
+      const later = deferred()
+      mc = createMemoryContainer({
+        http: (req) => (req.url.endsWith('/hung') ? never : later.promise),
+        pages: { detail: sender(when), other: sender('start') },
+      })
+      setContainer(mc.container)
+      mc.windows.openWin('hung', 'detail')
+      await vi.advanceTimersByTimeAsync(0)
+      if (when === 'tap') mc.screen.querySelector<HTMLButtonElement>('[data-win="hung"] button')!.click()
+      await vi.advanceTimersByTimeAsync(10)
+      expect(mc.http.requests.map((r) => r.url)).toEqual([`${API}hung`])
+      expect(mc.dialogs.state.busy).toBe('正在加载')
+
+      mc.windows.closeWindow('hung')
+      mc.windows.openWin('shown', 'other')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(mc.dialogs.state.busy).toBe('正在加载')
+      later.resolve({ status: 200, text: '{"code":200,"message":"SUCCESS"}' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(mc.dialogs.state.busy).toBeNull()
+    },
+  )
+
+  it('a request of a page that stays open keeps the toast while it runs', async () => {
+    vi.useFakeTimers()
+    mc.destroy()
+    const slow = deferred()
+    const quick = deferred()
+    mc = createMemoryContainer({
+      http: (req) => (req.url.endsWith('/slow') ? slow.promise : quick.promise),
+      pages: { detail: sender('start') },
+    })
+    setContainer(mc.container)
+    mc.windows.openWin('slow', 'detail')
+    mc.windows.openWin('quick', 'detail')
+    await vi.advanceTimersByTimeAsync(0)
+    mc.windows.closeWindow('quick')
+    quick.resolve({ status: 200, text: '{}' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mc.dialogs.state.busy).toBe('正在加载')
+    slow.resolve({ status: 200, text: '{}' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mc.dialogs.state.busy).toBeNull()
   })
 })
 

@@ -33,21 +33,28 @@ const TIMEOUT = 60000
 const LOADING = '正在加载'
 
 // Concurrent requests share one loading toast: it stays while any of them runs. Counted per
-// container so that a fresh container (a test) starts with none.
+// container so that a fresh container (a test) starts with none. A request stops counting when it ends
+// or when the page that sent it closes (its reply is ignored by then), so a request that never answers
+// leaves no loading box over the screens that follow.
 const running = new WeakMap<Dialogs, number>()
 
-function beginLoading(): void {
-  const dialogs = getContainer().dialogs
+/** Shows the loading toast for one request; the returned function ends it, once. */
+function beginLoading(): () => void {
+  const { dialogs, windows } = getContainer()
   const n = running.get(dialogs) ?? 0
   running.set(dialogs, n + 1)
   if (n === 0) showBusy(LOADING)
-}
-
-function endLoading(): void {
-  const dialogs = getContainer().dialogs
-  const n = (running.get(dialogs) ?? 1) - 1
-  running.set(dialogs, Math.max(0, n))
-  if (n <= 0) hideBusy()
+  let ended = false
+  const end = () => {
+    if (ended) return
+    ended = true
+    release()
+    const left = (running.get(dialogs) ?? 1) - 1
+    running.set(dialogs, Math.max(0, left))
+    if (left <= 0) hideBusy()
+  }
+  const release = windows.currentPage()?.onDispose(end) ?? (() => {})
+  return end
 }
 
 /** The address for a log line: no query or fragment, so no parameter, token or password is written. */
@@ -97,7 +104,7 @@ async function send(
     ...req,
     headers: { ...req.headers, token: getStorage('account.token') ?? '' },
   }
-  beginLoading()
+  const endLoading = beginLoading()
   let outcome: { reply: unknown } | { reason: string }
   try {
     const res = await http.request(request)

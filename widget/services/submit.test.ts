@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted, reactive } from 'vue'
 import type { HttpRequest } from '../../container'
 import type { HttpHandler } from '../../container/http'
+import type { MemoryOptions } from '../../container/memory'
 import { loadPage } from '../pages'
 import { startApp, type App } from '../testing'
 import { ENGINEER_SUBMIT } from '../engineer/flows'
@@ -126,6 +127,8 @@ const http: HttpHandler = (req) =>
 
 const form = reactive({ name: '' })
 let flow: SubmitFlow = ENGINEER_SUBMIT.renewal
+/** the editor's own clean-up after an accepted post */
+let succeeded = vi.fn()
 const rules = () =>
   firstFailing([
     [form.name !== '', '请输入姓名'],
@@ -143,7 +146,11 @@ const pages = {
   }),
   'test/editor_content': defineComponent({
     setup() {
-      useSubmitFrame(flow, { check: rules, body: () => ({ xm: form.name, zcsqId: 'Q1' }) })
+      useSubmitFrame(flow, {
+        check: rules,
+        body: () => ({ xm: form.name, zcsqId: 'Q1' }),
+        succeeded: () => succeeded(),
+      })
       return () => h('div', 'form')
     },
   }),
@@ -172,14 +179,15 @@ beforeEach(() => {
   posts = []
   form.name = ''
   flow = ENGINEER_SUBMIT.renewal
+  succeeded = vi.fn()
 })
 afterEach(() => {
   app?.stop()
   vi.useRealTimers()
 })
 
-async function openEditor(win: string, path = 'test/editor') {
-  app = startApp({ http, load: async (p) => pages[p] ?? loadPage(p) })
+async function openEditor(win: string, path = 'test/editor', o: Pick<MemoryOptions, 'onPageError'> = {}) {
+  app = startApp({ http, load: async (p) => pages[p] ?? loadPage(p), ...o })
   app.windows.openWin('host', 'test/host', { animation: 0 })
   app.windows.openWin(win, path)
   await app.run()
@@ -216,6 +224,10 @@ async function chooseAndConfirm(win: string) {
 }
 
 const storedChoice = () => app.store.get('public.pop.org.selected')
+
+function raise(): never {
+  throw new Error('failed')
+}
 
 describe('submit chain, engineer editor', () => {
   const win = 'engineer_renewal_edit'
@@ -293,25 +305,78 @@ describe('submit chain, engineer editor', () => {
   it.each([
     ['during the finish wait', true],
     ['while the post is out', false],
-  ])('an accepted post runs to its end though the editor is left %s', async (_when, answeredFirst) => {
+  ])(
+    'an accepted post runs to its end though the editor is left %s, and a newer editor stays open',
+    async (_when, answeredFirst) => {
+      const { tap, heard } = await openEditor(win)
+      form.name = '张三'
+      await tap()
+      await chooseAndConfirm(win)
+      const accept = async () => {
+        posts[0].answer({ code: 200, message: 'SUCCESS' })
+        await app.run()
+      }
+      if (answeredFirst) await accept()
+      app.windows.back()
+      expect(app.windows.find(win)).toBeUndefined()
+      // the user goes on to another editor of the same side, and to the same editor again
+      for (const [other, chain] of [
+        ['engineer_change_edit', ENGINEER_SUBMIT.change],
+        [win, ENGINEER_SUBMIT.renewal],
+      ] as const) {
+        flow = chain
+        app.windows.openWin(other, 'test/editor')
+      }
+      await app.run()
+      if (!answeredFirst) await accept()
+      expect(app.dialogs.last('toast')).toMatchObject({ msg: '提交成功', duration: 2000 })
+      // what the left editor would drop now belongs to the newer one
+      expect(succeeded).toHaveBeenCalledTimes(answeredFirst ? 1 : 0)
+      await app.run(999)
+      expect(heard).toEqual([])
+      await app.run(2)
+      // heard by the lists, which reload on it; no editor closes on it
+      expect(heard).toEqual([`${flow.finish}:${win}`])
+      expect(app.windows.stack.map((w) => w.name)).toEqual(['host', 'engineer_change_edit', win])
+    },
+  )
+
+  it.each([
+    ['the clean-up', () => void (succeeded = vi.fn(() => raise())), false],
+    ['the toast', () => void vi.spyOn(app.dialogs.dialogs, 'toast').mockImplementation(raise), false],
+    [
+      'the toast, the editor left',
+      () => void vi.spyOn(app.dialogs.dialogs, 'toast').mockImplementation(raise),
+      true,
+    ],
+  ])('an error in %s reaches the page error handler', async (_what, arm, leave) => {
+    const errors: string[] = []
+    const { tap, heard } = await openEditor(win, 'test/editor', {
+      onPageError: (err, page) => void errors.push(`${page.path}: ${String(err)}`),
+    })
+    form.name = '张三'
+    await tap()
+    await chooseAndConfirm(win)
+    arm()
+    if (leave) app.windows.back()
+    posts[0].answer({ code: 200, message: 'SUCCESS' })
+    await app.run(1001)
+    expect(errors).toEqual(['test/editor_content: Error: failed'])
+    expect(heard).toEqual([])
+  })
+
+  it('a reply that comes after the app was left shows and schedules nothing', async () => {
     const { tap, heard } = await openEditor(win)
     form.name = '张三'
     await tap()
     await chooseAndConfirm(win)
-    const accept = async () => {
-      posts[0].answer({ code: 200, message: 'SUCCESS' })
-      await app.run()
-    }
-    if (answeredFirst) await accept()
-    app.windows.back()
-    expect(app.windows.find(win)).toBeUndefined()
-    if (!answeredFirst) await accept()
-    expect(app.dialogs.last('toast')).toMatchObject({ msg: '提交成功', duration: 2000 })
-    await app.run(999)
+    app.windows.exit()
+    const shown = app.dialogs.records.length
+    posts[0].answer({ code: 200, message: 'SUCCESS' })
+    await app.run(2000)
+    expect(app.dialogs.records).toHaveLength(shown)
     expect(heard).toEqual([])
-    await app.run(2)
-    expect(heard).toEqual([`${flow.finish}:`])
-    expect(app.windows.stack.map((w) => w.name)).toEqual(['host'])
+    expect(succeeded).not.toHaveBeenCalled()
   })
 
   it('a refusal that comes after the editor was left shows and announces nothing', async () => {

@@ -35,8 +35,8 @@ type Ended = (event: 'reply' | 'failed' | 'expired', reply?: unknown) => void
 
 /**
  * Posts through `postJsonData` and reports how it ended while the page lives; `accepted` hears of a
- * "SUCCESS" reply even after the page went. A 401 reply calls neither helper callback, which is how it
- * is told apart.
+ * "SUCCESS" reply even after the page went (with the page's error handling). A 401 reply calls neither
+ * helper callback, which is how it is told apart.
  */
 function post(page: Page, path: string, body: unknown, ended: Ended, accepted?: () => void): void {
   let answered = false
@@ -46,7 +46,7 @@ function post(page: Page, path: string, body: unknown, ended: Ended, accepted?: 
     body,
     (reply: unknown) => {
       answered = true
-      if (accepted && postOutcome(reply).kind === 'success') accepted()
+      if (accepted && postOutcome(reply).kind === 'success') page.settle(accepted)
       else report('reply', reply)
     },
     () => {
@@ -118,12 +118,15 @@ export function useSubmitFrame(flow: SubmitFlow, o: SubmitFrameOptions) {
 
   // Once the application is accepted the chain runs to its end, even when the editor is left while
   // the post is out or during the wait: closing the page clears its timers, so the container
-  // publishes the finish.
+  // publishes the finish. An editor left by then is closed already, and a newer one, of this flow or
+  // another, holds the keys and the finish channel now: so the clean-up runs only here, and the finish
+  // of a left editor carries its name, on which the lists reload and no editor closes.
   function accepted() {
+    const here = page.alive
     step('success')
     openToast(flow.successText, 2000)
-    o.succeeded?.()
-    page.publishLater(flow.finish, '', FINISH_WAIT)
+    if (here) o.succeeded?.()
+    page.publishLater(flow.finish, '', FINISH_WAIT, page.winName)
   }
 
   function newAdd(choice: FireAuthorityChoice) {

@@ -8,11 +8,14 @@ import { ref } from 'vue'
 /**
  * The editor window: its footer publishes the submit channel; the unit-choice channel opens the
  * fire-authority dialog over the whole window, but only when this window's own frame asked (two editor
- * windows may listen to one channel); the finish channel closes the window.
+ * windows may listen to one channel); the finish channel closes the window, but not the finish of an
+ * editor that was left before it went out (that one names its window).
  */
 export function useSubmitWindow(flow: SubmitFlow) {
   const page = usePage()
-  page.subscribe(flow.finish, () => closeWin(page))
+  page.subscribe(flow.finish, (payload) => {
+    if (payload === '') closeWin(page)
+  })
   page.subscribe(flow.selectOrg, () => {
     if (unitAskedHere(page)) openPop(page, dialogRequests.orgChoice())
   })
