@@ -14,9 +14,11 @@ import {
   newestApplication,
   openEngineerEditor,
   pickPicture,
+  pop,
   resetServer,
   submitApplication,
   tapText,
+  throughPledge,
 } from './harness.ts'
 
 const orgs = institutes(() => '')
@@ -98,4 +100,51 @@ test('Back as soon as "提交成功" shows: 待办 lists the renewal without a p
   await first.filter({ hasText: '延续注册' }).waitFor()
   assert.match(flat(await first.innerText()), /^延续注册 .* 预审/)
   await phone.shot('renewal-08-todo')
+})
+
+test('a renewal accepted after Back: the change editor opened meanwhile stays open as typed, and 待办 lists the renewal', async (t) => {
+  await resetServer()
+  const phone = await openEngineerEditor(t, '延续注册', EDIT)
+  const { page } = phone
+  // a slow network: the renewal reaches the stand-in only once the change editor is open and typed in
+  let letGo = () => {}
+  const held = new Promise<void>((resolve) => (letGo = resolve))
+  await page.route('**/api/cfe/register/continue', async (route) => {
+    await held
+    await route.fulfill({ response: await route.fetch() })
+  })
+  await page.locator(content(EDIT)).getByText('contract.pdf', { exact: true }).waitFor()
+  await footer(page, EDIT, '提交')
+  const dialog = await chooseAuthority(page, EDIT)
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await page.locator('.xf-busy', { hasText: '正在加载' }).waitFor()
+  await back(page, EDIT)
+  await inFront(page, 'regist_manage')
+
+  const CHANGE = 'engineer_change_edit'
+  await throughPledge(page, '变更注册', CHANGE)
+  const form = page.locator(content(CHANGE))
+  await form.getByText('变更原因', { exact: true }).click()
+  const reasons = page.locator(`${pop(CHANGE)} .pop-box`)
+  await reasons.getByText('聘用单位变更', { exact: true }).click()
+  await reasons.getByRole('button', { name: '确定' }).click()
+  await page.locator(pop(CHANGE)).waitFor({ state: 'detached' })
+  await form.locator('input[name="zzjgdm"]').fill('9132')
+
+  letGo()
+  await page.locator('.xf-toast', { hasText: '提交成功' }).waitFor()
+  // well past the finish wait: the change editor is still open with what was typed
+  await page.waitForTimeout(1600)
+  await inFront(page, CHANGE)
+  assert.equal(await form.locator('input[name="zzjgdm"]').inputValue(), '9132')
+  await phone.shot('renewal-09-change-kept')
+
+  await back(page, CHANGE)
+  await back(page, 'regist_manage')
+  await inFront(page, 'index')
+  await tapText(page, '待办')
+  await inFront(page, 'task')
+  const first = page.locator(multiPage('task', 0)).locator('.xf-list-row').first()
+  await first.filter({ hasText: '延续注册' }).waitFor()
+  assert.match(flat(await first.innerText()), /^延续注册 .* 预审/)
 })
