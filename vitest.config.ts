@@ -5,7 +5,13 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     environment: 'happy-dom',
-    include: ['container/**/*.test.ts', 'widget/**/*.test.ts', 'server/**/*.test.ts'],
+    include: [
+      'container/**/*.test.ts',
+      'widget/**/*.test.ts',
+      'server/**/*.test.ts',
+      'bench/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     restoreMocks: true,
     testTimeout: 20000,
     env: { TZ: 'Asia/Shanghai' },

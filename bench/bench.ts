@@ -14,15 +14,17 @@ import { chromiumArgs, chromiumMissingMessage, findChromium } from '../scripts/f
 import { content, phoneSettings, win } from '../e2e/harness.ts'
 import { heapUsed, Marks, probeScript, scriptsBy, tapTo, type Script } from './probe.ts'
 import { kb, mb, ms, printTable, stats, times, verdict, type Row } from './report.ts'
+import { BROWSER_SETTINGS, settingsOrExit } from './settings.mjs'
 
 const CPU_SLOWDOWN = 4
-const RUNS = Math.max(1, Number(process.env.XF_BENCH_RUNS) || 3)
+const settings = settingsOrExit(BROWSER_SETTINGS)
+const RUNS = settings.XF_BENCH_RUNS
 const START_TIMEOUT_MS = 30_000
 const OPEN_TIMEOUT_MS = 10_000
 // The home window starts timers of its own (update check, resume handler) in its first 300 ms.
 const SETTLE_MS = 1000
 // Windows opened and closed for the heap growth; the goal is for 20, more show whether the growth levels off.
-const CYCLES = Math.max(2, Number(process.env.XF_BENCH_CYCLES) || 20)
+const CYCLES = settings.XF_BENCH_CYCLES
 
 const HOME_CONTENT = `${content('index')} .xf-page > *`
 const MINIMAL_CONTENT = '#app .minimal'

@@ -12,11 +12,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { onInterrupt, root, run, standInEnv } from '../scripts/lib.mjs'
+import { REVISION_SETTINGS, settingsOrExit } from './settings.mjs'
 
-const MAX_LOAD = Number(process.env.XF_BENCH_MAX_LOAD) || 3
-const ATTEMPTS = Math.max(1, Number(process.env.XF_BENCH_ATTEMPTS) || 2)
-const LOAD_WAIT_MS = (Number(process.env.XF_BENCH_LOAD_WAIT_S) || 600) * 1000
-const RUNS = process.env.XF_BENCH_RUNS || '5'
+const settings = settingsOrExit(REVISION_SETTINGS)
+const MAX_LOAD = settings.XF_BENCH_MAX_LOAD
+const ATTEMPTS = settings.XF_BENCH_ATTEMPTS
+const LOAD_WAIT_MS = settings.XF_BENCH_LOAD_WAIT_S * 1000
+const RUNS = String(settings.XF_BENCH_RUNS)
 const OUT_DIR = path.join(root, 'bench', 'results', 'revisions')
 
 const revisions = process.argv.slice(2).map((arg) => {

@@ -7,11 +7,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
+import { settingsOrExit, STANDIN_SETTINGS } from './settings.mjs'
 
 const EXTRA_APPLICATIONS = 5000
 const CALLERS = 50
 const WARM_MS = 1500
-const LOAD_MS = Math.max(1000, Number(process.env.XF_BENCH_STANDIN_MS) || 8000)
+const LOAD_MS = settingsOrExit(STANDIN_SETTINGS).XF_BENCH_STANDIN_MS
 /** no run sends more than this many list calls, whatever the machine */
 const MAX_CALLS = 400_000
 const PROBE_EVERY_MS = 5

@@ -10,6 +10,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { ensureDeps } from './ensure-deps.mjs'
 import { chromiumMissingMessage, findChromium } from './find-chromium.mjs'
+import { BROWSER_SETTINGS, settingsOrExit, STANDIN_SETTINGS } from '../bench/settings.mjs'
 import { ensureBuilt, freePort, onInterrupt, root, run, standInEnv, startServer } from './lib.mjs'
 
 const only = new Set(process.argv.slice(2))
@@ -20,6 +21,8 @@ if (unknown) {
 }
 const standInOnly = only.size === 1 && only.has('standin')
 const browserOnly = only.size === 1 && only.has('browser')
+// the figures' own settings, refused here before anything is built or started
+settingsOrExit(standInOnly ? {} : BROWSER_SETTINGS, browserOnly ? {} : STANDIN_SETTINGS)
 const appRoot = process.env.XF_BENCH_APP ? path.resolve(process.env.XF_BENCH_APP) : root
 if (appRoot !== root && !fs.existsSync(path.join(appRoot, 'dist', 'index.html'))) {
   console.error(`XF_BENCH_APP: ${appRoot} has no built app (dist/index.html)`)

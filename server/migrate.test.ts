@@ -108,4 +108,29 @@ describe('a data folder kept from an earlier version', () => {
       expect(bodies()).toEqual(once)
     },
   )
+
+  it('a staff record without an account opens no registration, though a roster engineer has none either', async () => {
+    const app = await start()
+    const sent = await caller(app)('POST', '/api/institute', { json: PERMIT })
+    await app.close()
+    const zcsqId = sent.json.data.zcsqId as string
+    const first = registrationOf('13912340101')
+    bodies((db) => {
+      db.prepare(
+        `UPDATE application SET body = json_remove(json_set(body, '$.cfeRegisters[1].registrant.sjhm', ''),
+           '$.cFEngineers') WHERE zcsq_id = ?`,
+      ).run(zcsqId)
+      // an engineer on the same roster, first in its order, whose account is empty
+      db.prepare(
+        `INSERT INTO engineer SELECT 'no-account', 'no-account-registration', xm, sex, idcard, zsbh, zsglh,
+           cert_level, zch, jgdm, position, status, is_new, '', province, eff_time, exp_time, given_date, -1
+         FROM engineer WHERE account = '13912340101'`,
+      ).run()
+    })
+
+    expect(await named(zcsqId)).toEqual([
+      { xm: c1.xm, dlzh: '13912340101', zcsqId: first },
+      { xm: c2.xm, dlzh: '', zcsqId: '' },
+    ])
+  })
 })

@@ -8,7 +8,8 @@ import { text } from './paging'
 
 /**
  * Staff member records as the earlier version named them: name and login account; the registration it made
- * for each is found on the organisation's roster by that account, so the line opens it.
+ * for each is found on the organisation's roster by that account, so the line opens it (a record without
+ * an account opens none).
  */
 function staffNamed(db: Db, orgCode: string, records: unknown[]) {
   const registration = sql(
@@ -17,7 +18,9 @@ function staffNamed(db: Db, orgCode: string, records: unknown[]) {
   )
   return records.map(record).map((r) => {
     const dlzh = text(record(r.registrant).sjhm)
-    const found = registration.get(orgCode, dlzh) as { zcsq_id: string } | undefined
+    // an empty account names no one, and would match any roster engineer that has none either
+    const found =
+      dlzh.trim() === '' ? undefined : (registration.get(orgCode, dlzh) as { zcsq_id: string } | undefined)
     return {
       xm: text(record(r.engineer).name) || text(record(r.registrant).xm),
       dlzh,

@@ -65,7 +65,14 @@ export const CANCEL_SLOTS: SlotTable = [
   { kind: '5', caption: '法定代表人身份证头像面', sample: sampleOf('法定代表人身份证头像面') },
   { kind: '8', caption: '场所权属证明（100M）' },
   { kind: '9', caption: '购置发票（100M）' },
-  { kind: CANCEL_DOC, caption: '资质注销文件（100M）', camera: false, documents: true, link: 'none' },
+  {
+    kind: CANCEL_DOC,
+    caption: '资质注销文件（100M）',
+    camera: false,
+    documents: true,
+    link: 'none',
+    keepUrl: true,
+  },
 ]
 
 /** The name of a stored file of a kind in a new application: the kind's text, a dot, the file type. */

@@ -51,10 +51,11 @@ export const NO_CHOICE = '请先选择需要变更的资质'
 
 /**
  * The fixed documents: the premises proof and the invoice take a picture only; the lists, the quality
- * documents and the articles of association are documents whose names do not open.
+ * documents and the articles of association are documents whose names do not open, and a document
+ * picked there leaves the slot's address as it was.
  */
 export const CHANGE_SLOTS: SlotTable = EDITOR_SLOTS.map((s, i) =>
-  i < 3 ? s : i < 5 ? { ...s, documents: false } : { ...s, link: 'none' as const },
+  i < 3 ? s : i < 5 ? { ...s, documents: false } : { ...s, link: 'none' as const, keepUrl: true },
 )
 
 /** The kinds whose stored documents keep their download address. */

@@ -268,7 +268,8 @@ describe('a new cancellation (mode 0)', () => {
       sentSlot(PROFILE_DOCS, '8', '场所所属证明.png'),
       sentSlot(PROFILE_DOCS, '9', '购置发票证明.jpg'),
     ])
-    expect(files[5]).toMatchObject({ view: 'cancel.pdf', wjlx: '14', fileId: expect.any(String) })
+    // a document leaves the slot's address as it was: none, not the placeholder picture
+    expect(files[5]).toEqual({ view: 'cancel.pdf', wjlx: '14', fileId: expect.any(String), localUrl: '' })
 
     // 1000 ms after the toast the editor closes; the home beneath stays
     await app.run(990)

@@ -89,6 +89,11 @@ describe('qualification change editor', () => {
     await supplement()
     await choose('消防安全评估机构一级')
     box('6').click()
+    // a new document in the equipment list's slot: its name, and the slot's address as loaded (none)
+    app.devices.pick({ name: 'list.pdf', type: 'application/pdf', data: '%PDF-1.4\n%%EOF\n' })
+    form().querySelector<HTMLButtonElement>('[data-slot="5"] [aria-label="上传文件"]')!.click()
+    await idle()
+    expect(form().querySelector('[data-slot="5"] .slot-name')!.textContent!.trim()).toBe('list.pdf')
     // the stored checklist is sent as it was loaded
     expect(form().querySelector('[data-material="5"] input')!.getAttribute('value')).toBe('贰')
     await submitWithUnit()
@@ -105,6 +110,12 @@ describe('qualification change editor', () => {
       materialSelected: '1,2,5',
       materialNum: '贰',
       instituteQualifyChange: { zzlx: '2', zzdj: '6' },
+    })
+    expect((body.instituteFiles as unknown[])[5]).toEqual({
+      fileId: expect.any(String),
+      localUrl: '',
+      view: 'list.pdf',
+      wjlx: '10',
     })
     expect(body.jgxxId).toMatch(/^e0000000-/)
     expect(body.zzId).toMatch(/^f0000000-/)

@@ -49,6 +49,8 @@ export interface SlotRow {
    * 'picture': a link only while there is a picture to open, else the name alone
    */
   link?: 'test' | 'always' | 'open' | 'none' | 'picture'
+  /** a document picked leaves the slot's `localUrl` as it was, in place of the placeholder picture */
+  keepUrl?: boolean
 }
 
 export const INCOMPLETE = '材料上传不齐全'
@@ -96,12 +98,15 @@ export function withPicture(slot: Slot, data: string, path: string): Slot {
   return { ...slot, fileId: Global.getFileTitle(data), localUrl: path, view: Global.getFileName(path) }
 }
 
-/** A slot after a document upload: the stored key, the placeholder picture, the file's name. */
-export function withDocument(slot: Slot, data: string, path: string): Slot {
+/**
+ * A slot after a document upload: the stored key, the placeholder picture (or, with `keepUrl`, the
+ * address the slot had), the file's name.
+ */
+export function withDocument(slot: Slot, data: string, path: string, keepUrl = false): Slot {
   return {
     ...slot,
     fileId: Global.getFileTitle(data),
-    localUrl: FILE_PLACEHOLDER,
+    localUrl: keepUrl ? slot.localUrl : FILE_PLACEHOLDER,
     view: Global.getFileName(path),
   }
 }
