@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import type { HttpHandler } from '../../container/http'
 import { engineers, institutes } from '../../server/seed/people'
 import { SEEDED } from '../../server/testkit'
@@ -35,6 +36,21 @@ const form = () => content(WIN)
 const post = (code: string) => form().querySelector<HTMLElement>(`[data-post="${code}"]`)!
 const rosterAsks = () =>
   app.http.requests.filter((r) => r.url.includes('cfe/engineer/org/engineers')).map((r) => r.url)
+
+const lookupAsks = () => app.http.requests.filter((r) => r.url.includes('institute/main/passed/')).length
+
+/**
+ * A finger's tap on a post while the code field has the focus: the field's edit ends first (its
+ * change), and the page redraws before the click lands on whatever is under the finger.
+ */
+async function tapPost(code: string) {
+  field(form(), 'orgCode').dispatchEvent(new Event('change'))
+  await nextTick()
+  const tick = form().querySelector<HTMLElement>(`[data-post="${code}"]`)
+  expect(tick, `post ${code} under the finger`).not.toBeNull()
+  tick!.click()
+  await flush()
+}
 
 async function sendIt() {
   app.tap(app.win(WIN), '提交')
@@ -119,6 +135,32 @@ describe('the initial registration supplement', () => {
     post('01').click()
     await app.run()
     expect(post('01').getAttribute('aria-checked')).toBe('true')
+  })
+
+  it('the first tap on a post after a typed code sticks: the edit it ends asks nothing again', async () => {
+    await openSupplement('01', 1)
+    typeInto(field(form(), 'orgCode'), orgs[1].jgdm)
+    await flush()
+    expect(form().querySelector('[data-field="orgName"]')!.textContent).toContain(orgs[1].jgmc)
+    const asked = lookupAsks()
+    await tapPost('01')
+    expect(lookupAsks()).toBe(asked)
+    expect(post('01').getAttribute('aria-checked')).toBe('true')
+    await sendIt()
+    expect(submits(app)[0].employer).toMatchObject({ zzjgdm: orgs[1].jgdm, pygw: '01' })
+  })
+
+  it('another code still clears the post chosen for the one before', async () => {
+    await openSupplement('01', 1)
+    typeInto(field(form(), 'orgCode'), orgs[1].jgdm)
+    await flush()
+    await tapPost('01')
+    typeInto(field(form(), 'orgCode'), orgs[2].jgdm)
+    await flush()
+    expect(form().querySelector('[data-field="orgName"]')!.textContent).toContain(orgs[2].jgmc)
+    expect(form().querySelectorAll('[data-post][aria-checked="true"]')).toHaveLength(0)
+    await sendIt()
+    expect(submits(app)[0].employer).toMatchObject({ zzjgdm: orgs[2].jgdm, pygw: '' })
   })
 
   it('stops at a failing rule; a refused record shows an empty form and asks no roster', async () => {

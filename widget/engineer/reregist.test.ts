@@ -416,3 +416,57 @@ describe('the technical lead (supplement)', () => {
     expect(ed.view.position).toBe('01')
   })
 })
+
+describe('the employer code shown (supplement)', () => {
+  const NEXT = '91320100MA1W00002X'
+  const org = { jgmc: '新单位', fddbr: '钱进', fddbrPhone: '13512345678', lxr: '赵敏', lxdh: '13600000002' }
+  const count = (asked: ReturnType<typeof ports>['asked'], kind: 'lookup' | 'roster') =>
+    asked.filter((a) => a.kind === kind).length
+
+  /** The supplement with NEXT typed to its 18th character and found, 技术负责人 then tapped. */
+  function chosen() {
+    const io = loaded('supplement')
+    io.ed.view.record.orgCode = NEXT
+    io.ed.codeEdited(48)
+    io.last('lookup').reply(success(org))
+    io.ed.choosePost('01')
+    return io
+  }
+
+  it('a key release or change that leaves it asks nothing again and keeps its rows and post', () => {
+    const { ed, asked } = chosen()
+    ed.codeEdited(16)
+    ed.codeEdited()
+    expect(count(asked, 'lookup')).toBe(1)
+    expect(ed.view).toMatchObject({ confirmed: true, position: '01' })
+    expect(ed.body().employer).toMatchObject({ zzjgdm: NEXT, pygw: '01', dwmc: '新单位' })
+  })
+
+  it('Enter looks it up again; the same organisation leaves the post and the phone typed as they are', () => {
+    const { ed, asked, last } = chosen()
+    const rosters = count(asked, 'roster')
+    ed.view.record.frMobile = '13911112222'
+    ed.codeEdited(13)
+    last('lookup').reply(success(org))
+    expect(count(asked, 'lookup')).toBe(2)
+    expect(ed.view).toMatchObject({ confirmed: true, position: '01' })
+    expect(ed.view.record.frMobile).toBe('13911112222')
+    expect(count(asked, 'roster')).toBe(rosters)
+  })
+
+  it.each<[string, (ed: RecordEditor) => void, Record<string, string>]>([
+    ['another code', (ed) => ((ed.view.record.orgCode = 'C'.repeat(18)), ed.codeEdited(48)), org],
+    [
+      'the same code, the organisation changed since',
+      (ed) => ed.codeEdited(13),
+      { ...org, lxdh: '13600000003' },
+    ],
+  ])('%s clears the post and asks the roster again', (_what, again, reply) => {
+    const { ed, last } = chosen()
+    again(ed)
+    last('lookup').reply(success(reply))
+    expect(ed.view).toMatchObject({ confirmed: true, position: '', leadTaken: false })
+    expect(ed.view.record.contactMobile).toBe(reply.lxdh)
+    expect(last('roster').arg).toBe(ed.view.record.orgCode)
+  })
+})

@@ -13,7 +13,7 @@ import {
   type EditorStart,
   type SlotTable,
 } from '../services/editor'
-import { LEAD_TAKEN, readLookup, rosterHasLead } from '../services/employer'
+import { LEAD_TAKEN, readLookup, rosterHasLead, ShownEmployer } from '../services/employer'
 import { firstFailing, type Rule, type SubmitFlow } from '../services/submit'
 import { formatDate, getAgeFromIdCard, Global, testEmail, testTele, text } from '../services/util'
 import { editorKeys, ENGINEER_HANDOVER, ENGINEER_SUBMIT, type EngineerHandover } from './flows'
@@ -187,6 +187,7 @@ export function readStart(setup: EditorSetup, read: (key: string) => string | nu
 export class RecordEditor implements EditorModel {
   readonly view: EditorView
   readonly fixed: FixedBody
+  private shown = new ShownEmployer()
 
   constructor(
     readonly setup: EditorSetup,
@@ -230,13 +231,26 @@ export class RecordEditor implements EditorModel {
     })
   }
 
-  /** A key release (with its key code) or a change of the code field, after the field took the value. */
+  /** Whether the employer rows show the organisation found for the code in the field. */
+  private get showsCode(): boolean {
+    return this.view.confirmed && this.shown.isShown(this.code)
+  }
+
+  /**
+   * A key release (with its key code) or a change of the code field, after the field took the value.
+   * One that leaves the code of the organisation shown asks nothing again (Enter excepted): the loading
+   * toast of a lookup would take the tap on a post that ended the edit.
+   */
   codeEdited(keyCode?: number) {
+    if (keyCode !== ENTER && this.showsCode) return
     this.view.confirmed = false
     if (keyCode === ENTER || this.code.length === CODE_LENGTH) this.lookup()
   }
 
-  /** The Employer lookup for the code in the field. The address stays as loaded: the form does not show it. */
+  /**
+   * The Employer lookup for the code in the field. The address stays as loaded: the form does not show
+   * it. Finding again the organisation already found for this code leaves the form as it is.
+   */
   lookup() {
     const code = this.code
     this.view.confirmed = false
@@ -245,6 +259,8 @@ export class RecordEditor implements EditorModel {
       const out = readLookup(reply)
       if (out.kind === 'refused') this.ports.toast(out.text)
       if (out.kind !== 'found') return
+      this.view.confirmed = true
+      if (!this.shown.take(code, out.employer)) return
       const e = out.employer
       const r = this.view.record
       r.orgType = e.qualify
@@ -254,7 +270,6 @@ export class RecordEditor implements EditorModel {
       r.contactMobile = e.lxdh
       r.fr = e.fddbr
       r.frMobile = e.fddbrPhone
-      this.view.confirmed = true
       if (this.setup.leadCheck) {
         this.view.position = ''
         this.view.leadTaken = false

@@ -76,6 +76,33 @@ export function readLookup(reply: unknown): LookupOutcome {
   }
 }
 
+/**
+ * The organisation a form shows and the code it was found for. A lookup that finds it again for the
+ * same code (Enter, or a second key release before the first reply) leaves the form as the user made
+ * it since, the chosen post too; another code or another answer is a new employer.
+ */
+export class ShownEmployer {
+  private code = ''
+  private found: FoundEmployer | null = null
+
+  /** Whether `code` is the one the shown organisation was found for. */
+  isShown(code: string): boolean {
+    return this.found !== null && code === this.code
+  }
+
+  /** Takes what a lookup of `code` found; false when it is the organisation already shown for that code. */
+  take(code: string, found: FoundEmployer): boolean {
+    const shown = this.isShown(code) ? this.found : null
+    this.code = code
+    this.found = found
+    return shown === null || !sameEmployer(shown, found)
+  }
+}
+
+function sameEmployer(a: FoundEmployer, b: FoundEmployer): boolean {
+  return (Object.keys(a) as (keyof FoundEmployer)[]).every((k) => a[k] === b[k])
+}
+
 /** The marks of a looked-up organisation: a blank kind marks nothing, not even its levels. */
 export function qualifyMarks(qualify: unknown, qualifyLevel: unknown): QualifyMarks {
   return marksOf(
