@@ -10,6 +10,19 @@ export function readsAsNumber(v: unknown): boolean {
   return typeof v === 'number' ? Number.isFinite(v) : typeof v === 'string' && NUMBER.test(v)
 }
 
+const DIGITS = /^\d+$/
+
+/**
+ * A head count: a whole number from 0 up to the largest safe integer, sent as a number or in digits with
+ * blanks at both ends; a sign, a point, an exponent or a number too large to be kept exactly is none.
+ */
+export function isHeadCount(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0
+  if (typeof v !== 'string') return false
+  const t = v.trim()
+  return DIGITS.test(t) && Number(t) <= Number.MAX_SAFE_INTEGER
+}
+
 export const COUNT_REFUSALS = {
   zrs: '请输入正确的注册消防工程师人数',
   yjrs: '请输入正确的一级注册消防工程师人数',
@@ -20,13 +33,13 @@ export const COUNT_REFUSALS = {
 const isEmpty = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
 
 /**
- * Refuses the first count that does not read as a number or is below zero (a fraction passes, as in the
- * app). `emptyPasses`: an absent or blank count is let by (the qualification editors count it as 0).
+ * Refuses the first count that is no head count. `emptyPasses`: an absent or blank count is let by (the
+ * qualification editors count it as 0).
  */
 export function checkStaffCounts(body: Record<string, unknown>, emptyPasses = false): void {
   for (const [field, refusal] of Object.entries(COUNT_REFUSALS)) {
     const v = body[field]
     if (emptyPasses && isEmpty(v)) continue
-    if (!readsAsNumber(v) || Number(v) < 0) throw new ApiError(refusal)
+    if (!isHeadCount(v)) throw new ApiError(refusal)
   }
 }

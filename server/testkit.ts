@@ -43,9 +43,50 @@ export function caller(app: FastifyInstance) {
 }
 
 /**
+ * Values against the rule of a head count, the app's and the stand-in's alike: a whole number from 0 up to
+ * the largest safe integer, as a number or in digits with blanks at both ends.
+ */
+export const HEAD_COUNTS: [value: unknown, isCount: boolean][] = [
+  [0, true],
+  [3, true],
+  [Number.MAX_SAFE_INTEGER, true],
+  ['0', true],
+  [' 12 ', true],
+  ['\t7\n', true],
+  ['007', true],
+  ['9007199254740991', true],
+  [2.5, false],
+  [-1, false],
+  [1e20, false],
+  [Number.MAX_SAFE_INTEGER + 1, false],
+  [Number.NaN, false],
+  [Number.POSITIVE_INFINITY, false],
+  ['2.5', false],
+  ['1.5', false],
+  ['3.0', false],
+  ['1e1', false],
+  ['-1', false],
+  ['-0', false],
+  ['+3', false],
+  ['0x10', false],
+  ['1 2', false],
+  ['99999999999999999999', false],
+  ['9007199254740992', false],
+  ['１２', false],
+  ['abc', false],
+  ['', false],
+  [' ', false],
+  [null, false],
+  [undefined, false],
+  [true, false],
+  [[3], false],
+  [{ n: 3 }, false],
+]
+
+/**
  * Staff counts that no organisation application may store, each with the refusal of its field: a text
- * and a negative count in every field, and the other shapes of a bad count spread over the fields. An
- * empty count is a route's own case.
+ * and a negative count in every field, and the other shapes of a bad count (a fraction, an exponent, a
+ * number too large to be kept exactly) spread over the fields. An empty count is a route's own case.
  */
 const COUNT_REFUSALS = {
   zrs: '请输入正确的注册消防工程师人数',
@@ -62,6 +103,12 @@ export const BAD_STAFF_COUNTS: [field: string, sent: unknown, message: string][]
   ['yjrs', ' -0.5 ', COUNT_REFUSALS.yjrs],
   ['ybrs', '3a', COUNT_REFUSALS.ybrs],
   ['tzrs', { n: 3 }, COUNT_REFUSALS.tzrs],
+  ['zrs', 2.5, COUNT_REFUSALS.zrs],
+  ['yjrs', '1.5', COUNT_REFUSALS.yjrs],
+  ['ybrs', ' 2.5 ', COUNT_REFUSALS.ybrs],
+  ['tzrs', '1e1', COUNT_REFUSALS.tzrs],
+  ['zrs', 1e20, COUNT_REFUSALS.zrs],
+  ['ybrs', '99999999999999999999', COUNT_REFUSALS.ybrs],
 ]
 
 export async function login(app: FastifyInstance, account: string, password = SEED_PASSWORD) {

@@ -204,8 +204,8 @@ describe('permit application', () => {
     },
   )
 
-  it('takes a fraction, zero and blanks about a number as a count', async () => {
-    expect((await submit(permit({ yjrs: 0, ybrs: ' 1.5 ', tzrs: '0' }))).json.message).toBe('SUCCESS')
+  it('takes zero and blanks about a whole number as a count', async () => {
+    expect((await submit(permit({ yjrs: 0, ybrs: ' 12 ', tzrs: '0' }))).json.message).toBe('SUCCESS')
   })
 })
 

@@ -358,8 +358,8 @@ describe('the staff counts of an addition or a change', () => {
       },
     )
 
-    it('takes a fraction and blanks about a number, and leaves out counts not given', async () => {
-      expect((await send({ yjrs: 0, ybrs: ' 1.5 ', tzrs: undefined })).json.message).toBe('SUCCESS')
+    it('takes blanks about a whole number, and leaves out counts not given', async () => {
+      expect((await send({ yjrs: 0, ybrs: ' 12 ', tzrs: undefined })).json.message).toBe('SUCCESS')
     })
   })
 })

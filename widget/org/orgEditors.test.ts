@@ -607,7 +607,17 @@ describe('staff counts that are no head count', () => {
   describe.each(EDITORS)('the %s', (_name, ready) => {
     it.each(
       (Object.keys(TEXTS) as Count[]).flatMap((field) =>
-        ['abc', '-1', ' -0.5 ', '-', '１'].map((typed) => [field, typed] as const),
+        [
+          'abc',
+          '-1',
+          ' -0.5 ',
+          '-',
+          '１',
+          '2.5',
+          '99999999999999999999',
+          // a number field holds these as 10 and 3
+          ...(field === 'ybrs' || field === 'tzrs' ? ['1e1', '3.0'] : []),
+        ].map((typed) => [field, typed] as const),
       ),
     )('refuses %s typed as %j with the wizard’s text', (field, typed) => {
       const e = ready()
@@ -615,12 +625,21 @@ describe('staff counts that are no head count', () => {
       expect(e.check()).toBe(TEXTS[field])
     })
 
-    it('takes a fraction, zero and blanks about a number as a count, leaving the comparisons to follow', () => {
+    it('takes zero and blanks about a whole number as a count, leaving the comparisons to follow', () => {
       const e = ready()
-      Object.assign(e.form.institute, { yjrs: 0, ybrs: ' 2 ', tzrs: '1.5' })
+      Object.assign(e.form.institute, { yjrs: 0, ybrs: ' 2 ', tzrs: '1' })
       expect(e.check()).toBeNull()
       e.form.institute.tzrs = '9'
       expect(e.check()).toBe('特有工种人数不能大于总工程师人数')
+    })
+
+    it('sends the counts without the blanks about them, numbers as they are', () => {
+      const e = ready()
+      const zrs = e.form.institute.zrs
+      Object.assign(e.form.institute, { zrs: ` ${zrs} `, yjrs: 0, ybrs: ' 2 ', tzrs: '1\t' })
+      expect(e.check()).toBeNull()
+      expect(e.body()).toMatchObject({ zrs: String(zrs), yjrs: 0, ybrs: '2', tzrs: '1' })
+      expect(e.form.institute.ybrs).toBe(' 2 ')
     })
 
     it('asks for the counts before it reads them, and reads them before it compares them', () => {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { HEAD_COUNTS } from '../../server/testkit'
 import {
   emptyProfile,
   floorAreaOk,
+  isHeadCount,
   kindMarks,
   legalUrl,
   levelList,
@@ -51,6 +53,10 @@ describe('levels and the Floor-area rule', () => {
   })
 })
 
+it.each(HEAD_COUNTS)('the app takes %j as a head count: %s', (value, isCount) => {
+  expect(isHeadCount(value)).toBe(isCount)
+})
+
 describe('profile step', () => {
   const profile = (o: Partial<PermitProfile> = {}): PermitProfile => ({
     ...emptyProfile('91320100MA1X00101A'),
@@ -88,9 +94,9 @@ describe('profile step', () => {
     [{ tzrs: '-' }, { toast: '请输入正确的特有工种职业资格人数' }],
     [{ csjzmj: 300 }, { alert: '场所建筑面积不达标' }],
     [{ csjzmj: 300.5 }, null],
-    // fractional counts, blanks about them and zero pass; the counts are not compared with each other
-    [{ zrs: 0.5, yjrs: 1.5, ybrs: ' 7 ', tzrs: '1e2' }, null],
-    [{ zrs: 0, yjrs: 0, ybrs: '-0', tzrs: ' 0' }, null],
+    // whole counts, blanks about them and zero pass; the counts are not compared with each other
+    [{ zrs: 1, yjrs: 9007199254740991, ybrs: ' 7 ', tzrs: '100' }, null],
+    [{ zrs: 0, yjrs: 0, ybrs: '0 ', tzrs: ' 0' }, null],
     // the first count that is no head count, before the floor area's alerts
     [{ ybrs: '-1', tzrs: 'abc', csjzmj: 1 }, { toast: '请输入正确一般操作人员人数' }],
   ])('checks %j in order', (o, out) => {
@@ -108,10 +114,19 @@ describe('profile step', () => {
     field === 'zrs' || field === 'yjrs' ? numberValue(typed) : typed
   it.each(
     Object.entries(COUNT_TEXTS).flatMap(([field, toast]) =>
-      ['abc', '-1', ' -2.5 ', '-', '', '１'].map((typed) => [field, typed, toast]),
+      ['abc', '-1', ' -2.5 ', '-', '', '１', '2.5', '1.5', '99999999999999999999'].map((typed) => [
+        field,
+        typed,
+        toast,
+      ]),
     ),
   )('refuses %s typed as %j: %s', (field, typed, toast) => {
     expect(profileCheck(profile({ [field]: held(field, typed) }))).toEqual({ toast })
+  })
+
+  it('judges a count by what its field holds: "1e1" is 10 in a number field and a text in the others', () => {
+    expect(profileCheck(profile({ zrs: numberValue('1e1') }))).toBeNull()
+    expect(profileCheck(profile({ tzrs: '1e1' }))).toEqual({ toast: COUNT_TEXTS.tzrs })
   })
 
   it('holds a number field as its leading number, or as the text when it begins with none', () => {

@@ -212,9 +212,18 @@ export function readsAsNumber(v: unknown): boolean {
   return typeof v === 'number' ? Number.isFinite(v) : NUMBER.test(text(v))
 }
 
-/** A head count: reads as a number and is not below zero (a fraction reads as one). */
-export function readsAsCount(v: unknown): boolean {
-  return readsAsNumber(v) && Number(v) >= 0
+const DIGITS = /^\d+$/
+
+/**
+ * A head count: a whole number from 0 up to the largest safe integer, held as a number or written in
+ * digits with blanks at both ends. A sign, a point, an exponent or a number too large to be kept exactly
+ * is none.
+ */
+export function isHeadCount(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0
+  if (typeof v !== 'string') return false
+  const t = v.trim()
+  return DIGITS.test(t) && Number(t) <= Number.MAX_SAFE_INTEGER
 }
 
 /** The refusal of each staff count that is no head count. */
@@ -228,15 +237,27 @@ export const BAD_COUNT_TEXTS = {
 /** The four staff counts as a form holds them. */
 export type StaffCountValues = Record<keyof typeof BAD_COUNT_TEXTS, unknown>
 
+const COUNT_FIELDS = Object.keys(BAD_COUNT_TEXTS) as (keyof StaffCountValues)[]
+
 /**
  * Each staff count a head count, in the form's order, refused by its text. `emptyPasses`: an empty count
  * is left to the form's other rules (which ask for it, or count it as 0).
  */
 export function headCountRules(c: StaffCountValues, emptyPasses = false): Rule[] {
-  return (Object.keys(BAD_COUNT_TEXTS) as (keyof StaffCountValues)[]).map((f) => [
-    (emptyPasses && text(c[f]).trim() === '') || readsAsCount(c[f]),
+  return COUNT_FIELDS.map((f) => [
+    (emptyPasses && text(c[f]).trim() === '') || isHeadCount(c[f]),
     BAD_COUNT_TEXTS[f],
   ])
+}
+
+/** A copy whose counts are as a request carries them: a number as it is, a text without the blanks about it. */
+export function sentCounts<C extends StaffCountValues>(c: C): C {
+  const out: StaffCountValues = { ...c }
+  for (const f of COUNT_FIELDS) {
+    const v = c[f]
+    if (typeof v === 'string') out[f] = v.trim()
+  }
+  return out as C
 }
 
 /** The region text: province, city and district joined without separator. */

@@ -25,7 +25,7 @@ import {
   type OrgPorts,
   type RosterLists,
 } from './orgEditor'
-import { AREA_SHORT, floorAreaOk } from './permit'
+import { AREA_SHORT, floorAreaOk, sentCounts } from './permit'
 import { applicationDetailUrl } from './records'
 import { rosterEntries } from './roster'
 import { STAFF_KEYS } from './staff'
@@ -201,7 +201,7 @@ export class PermitEditor extends OrgEditor<PermitEditForm> {
 
   body() {
     const f = this.form
-    const p = f.institute
+    const p = sentCounts(f.institute)
     const mode = editorMode(this.permitPorts.mode())
     return {
       jgxxId: f.jgxxId,

@@ -24,6 +24,7 @@ import {
   type OrgForm,
   type OrgPorts,
 } from './orgEditor'
+import { sentCounts } from './permit'
 import { certificateLines, heldCertificates } from './records'
 import { STAFF_KEYS } from './staff'
 import type { FireAuthorityChoice } from '../services/pop'
@@ -138,7 +139,7 @@ export class AdditionEditor extends OrgEditor<AdditionForm> {
 
   body() {
     const f = this.form
-    const p = f.institute
+    const p = sentCounts(f.institute)
     const supplement = f.mode === 1
     const id = supplement ? { zcsqId: f.zcsqId } : {}
     const { instituteFiles, files } = this.sentFiles()

@@ -24,6 +24,7 @@ import {
   type OrgForm,
   type OrgPorts,
 } from './orgEditor'
+import { sentCounts } from './permit'
 import { withQualificationChoice } from './qualificationAdd'
 import { certificateLines, heldCertificates, type HeldCertificate } from './records'
 import { STAFF_KEYS } from './staff'
@@ -227,7 +228,7 @@ export class ChangeEditor extends OrgEditor<ChangeForm> {
 
   body() {
     const f = this.form
-    const p = f.institute
+    const p = sentCounts(f.institute)
     const supplement = f.mode === 1
     return {
       orgCode: f.jgdm,

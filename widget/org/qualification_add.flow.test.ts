@@ -101,6 +101,7 @@ describe('qualification addition editor', () => {
     expect(app.frame(EDIT, 'pop')).toBeNull()
 
     type('zrs', '5')
+    type('ybrs', ' 3 ')
     app.store.set('regist.account.occupied', '[]')
     await submitWithUnit()
     const [body] = posts()
@@ -114,6 +115,7 @@ describe('qualification addition editor', () => {
       dj: '1,3,5',
       increaseDj: '3',
       zrs: 5,
+      ybrs: '3',
       instituteQualifyChange: { zzdj: '3' },
       cfeRegisters: [
         { engineer: { name: cert.xm }, orgId: 'U320100', parentorgId: 'U320000', province: '江苏省' },
@@ -148,6 +150,11 @@ describe('qualification addition editor', () => {
     app.tap(app.win(EDIT), '提交')
     await idle()
     expect(app.dialogs.last('alert')!.msg).toBe('请输入正确的注册消防工程师人数')
+    type('zrs', '4')
+    type('ybrs', '2.5')
+    app.tap(app.win(EDIT), '提交')
+    await idle()
+    expect(app.dialogs.last('alert')!.msg).toBe('请输入正确一般操作人员人数')
     expect(app.frame(EDIT, 'pop')).toBeNull()
     expect(posts()).toEqual([])
   })

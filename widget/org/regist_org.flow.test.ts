@@ -108,8 +108,8 @@ describe('step 2: profile', () => {
     for (const [f, v] of [
       ['zrs', '2'],
       ['yjrs', '0'],
-      ['ybrs', '10'],
-      ['tzrs', '3'],
+      ['ybrs', ' 10 '],
+      ['tzrs', '3 '],
     ])
       type(PROFILE, f, v)
     content(PROFILE).querySelector<HTMLElement>('[data-level="1"]')!.click()
@@ -152,6 +152,7 @@ describe('step 2: profile', () => {
       zrs: 2,
       yjrs: 0,
       ybrs: '10',
+      tzrs: '3',
     })
     expect(stored<{ sjhm: string; dateId: number }[]>('regist.account.occupied')!.map((e) => e.sjhm)).toEqual(
       ['13912340099', '13912340101'],
