@@ -7,6 +7,7 @@ import { engineers, institutes } from '../../server/seed/people'
 import { SEEDED } from '../../server/testkit'
 import { FILE_PLACEHOLDER, type Slot } from '../services/attachments'
 import { xfConfig } from '../services/config'
+import { NOT_LOADED } from '../services/editor'
 import { isShown, type App } from '../testing'
 import { chooseAuthority as choose, standInLogin } from './editor_testkit'
 import { wizardKit, type StandIn } from './testkit'
@@ -239,7 +240,18 @@ describe('a new reissue (mode 0)', () => {
     expect(app.dialogs.last('toast')).toMatchObject({ msg: '提交成功' })
   })
 
-  it('without the record the form stays empty and needs all choices and five new documents', async () => {
+  async function pickPicture(i: number) {
+    app.devices.pick({
+      name: `p${i}.jpg`,
+      type: 'image/jpeg',
+      data: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+    })
+    slotRow(i).querySelector<HTMLButtonElement>('[aria-label="拍照上传"]')!.click()
+    app.dialogs.last('actionSheet')!.press(2)
+    await flush()
+  }
+
+  it('without the record the form stays empty and 提交 says to open it again', async () => {
     await openEditor(MODE0, {
       http: async (req) =>
         req.url.includes('cfe/engineer/info')
@@ -248,28 +260,26 @@ describe('a new reissue (mode 0)', () => {
     })
     expect(app.dialogs.texts('alert')).toEqual([])
     expect(slotTexts().every((t) => t.endsWith('暂未上传'))).toBe(true)
+    // a form that passes every rule
     matter(2, 1).click()
     reason(2).click()
-    await flush()
+    for (const i of [0, 1, 2, 3, 4]) await pickPicture(i)
     await tapSubmit()
-    expect(app.dialogs.texts('alert')).toEqual(['材料上传不齐全'])
+    expect(app.dialogs.texts('alert')).toEqual([NOT_LOADED])
+    expect([pop(), posts()]).toEqual([null, []])
+  })
 
-    for (const i of [0, 1, 2, 4]) {
-      app.devices.pick({
-        name: `p${i}.jpg`,
-        type: 'image/jpeg',
-        data: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
-      })
-      slotRow(i).querySelector<HTMLButtonElement>('[aria-label="拍照上传"]')!.click()
-      app.dialogs.last('actionSheet')!.press(2)
-      await flush()
-    }
-    app.devices.pick({ name: 'contract.pdf', type: 'application/pdf', data: '%PDF-1.4\n%%EOF\n' })
+  it('a document in the contract slot is sent with the placeholder; its name opens nothing', async () => {
+    await openEditor(MODE0)
+    matter(2, 1).click()
+    reason(2).click()
+    await pickPicture(0)
+    app.devices.pick({ name: 'picked.pdf', type: 'application/pdf', data: '%PDF-1.4\n%%EOF\n' })
     slotRow(3).querySelector<HTMLButtonElement>('[aria-label="上传文件"]')!.click()
     await flush()
-    expect(slotTexts()[3]).toBe('聘用单位合同照片或文件contract.pdf')
+    expect(slotTexts()[3]).toBe('聘用单位合同照片或文件picked.pdf')
     // a document's name opens nothing; a picture's opens it
-    app.tap(slotRow(3), 'contract.pdf')
+    app.tap(slotRow(3), 'picked.pdf')
     app.tap(slotRow(0), 'p0.jpg')
     expect(app.devices.opened.map((o) => o.address)).toEqual(['/storage/emulated/0/Pictures/p0.jpg'])
 
@@ -277,7 +287,7 @@ describe('a new reissue (mode 0)', () => {
     await chooseAuthority()
     const files = posts()[0].files as Slot[]
     expect(files.map((f) => f.wjlx)).toEqual(['7', '1', '2', '5', '6'])
-    expect(files[3]).toMatchObject({ localUrl: FILE_PLACEHOLDER, view: 'contract.pdf' })
+    expect(files[3]).toMatchObject({ localUrl: FILE_PLACEHOLDER, view: 'picked.pdf' })
     expect(app.dialogs.last('toast')).toMatchObject({ msg: '提交成功' })
   })
 

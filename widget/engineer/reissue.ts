@@ -4,6 +4,7 @@
 import { INCOMPLETE, missingFiles, type Slot } from '../services/attachments'
 import {
   prefillTable,
+  RecordLoad,
   tableSlots,
   type EditorModel,
   type EditorStart,
@@ -12,14 +13,13 @@ import {
 import type { KindRow, RecordLine } from '../services/sections'
 import { firstFailing } from '../services/submit'
 import { Global, text } from '../services/util'
-import { bodyHead, engineerStart, startOf, type EngineerStart } from './editorParts'
+import { askRecord, bodyHead, engineerStart, startOf, type EngineerStart } from './editorParts'
 import { ENGINEER_HANDOVER, ENGINEER_SUBMIT } from './flows'
 import type { EngineerPorts } from './ports'
 import {
   detailView,
   emptyRecord,
   employerKindRows,
-  recordOf,
   type ApplicationRecord,
   type DetailView,
   type EngineerRecord,
@@ -190,6 +190,8 @@ export function reissueBody(form: ReissueForm): ReissueRequest {
 /** The reissue editor: the form of the record it loads, the ticks, its rules and body. */
 export class ReissueEditor implements EditorModel {
   readonly form: ReissueForm
+  /** the matter, the reason and the remark are the record's: nothing is sent without it */
+  private recordLoad = new RecordLoad()
 
   constructor(
     start: EditorStart,
@@ -200,10 +202,13 @@ export class ReissueEditor implements EditorModel {
   }
 
   load() {
-    this.ports.record(this.form.zcsqId, (reply) => {
-      const rec = recordOf(reply)
-      if (rec) Object.assign(this.form, withRecord(this.form, rec))
-    })
+    askRecord(this.ports, this.form.zcsqId, this.recordLoad, (rec) =>
+      Object.assign(this.form, withRecord(this.form, rec)),
+    )
+  }
+
+  ready() {
+    return this.recordLoad.ready()
   }
 
   /** A tap on a matter tick. */

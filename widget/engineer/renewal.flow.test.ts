@@ -4,6 +4,7 @@ import { engineers, institutes } from '../../server/seed/people'
 import { SEEDED } from '../../server/testkit'
 import { FILE_PLACEHOLDER } from '../services/attachments'
 import { xfConfig } from '../services/config'
+import { NOT_LOADED } from '../services/editor'
 import { isShown, rowTexts, type App } from '../testing'
 import { chooseAuthority as choose, standInLogin } from './editor_testkit'
 import { wizardKit, type StandIn } from './testkit'
@@ -279,7 +280,7 @@ describe('a new renewal (mode 0)', () => {
     expect(app.dialogs.last('toast')).toMatchObject({ msg: '提交成功' })
   })
 
-  it('without its record the form stays empty and needs five new documents', async () => {
+  it('without its record the form stays empty and 提交 says to open it again', async () => {
     await loggedIn()
     await openEditor({ 'engineer.manage.zcsqId': 'nope', 'engineer.renewal.status': '0' })
     expect(slotNames()).toEqual(Array(5).fill('暂未上传'))
@@ -289,16 +290,24 @@ describe('a new renewal (mode 0)', () => {
     post('01').click()
     await app.run()
     expect(checked(post('01'))).toBe(true)
+    // a form that passes every rule
+    for (const i of [0, 1, 2, 3, 4]) await pickPicture(i, `photo${i}.jpg`)
 
     await tapSubmit()
-    expect(app.dialogs.texts('alert')).toEqual(['材料上传不齐全'])
+    expect(app.dialogs.texts('alert')).toEqual([NOT_LOADED])
+    expect([pop(), posts()]).toEqual([null, []])
+  })
+
+  it('a document in the contract slot is sent with the placeholder; the cancelled dialog sends nothing', async () => {
+    await loggedIn()
+    await newRenewal()
     for (const i of [0, 1, 2, 4]) await pickPicture(i, `photo${i}.jpg`)
-    app.devices.pick({ name: 'contract.pdf', type: 'application/pdf', data: '%PDF-1.4\n%%EOF\n' })
+    app.devices.pick({ name: 'picked.pdf', type: 'application/pdf', data: '%PDF-1.4\n%%EOF\n' })
     slotRow(3).querySelector<HTMLButtonElement>('[aria-label="上传文件"]')!.click()
     await flush()
-    expect(slotNames()).toEqual(['photo0.jpg', 'photo1.jpg', 'photo2.jpg', 'contract.pdf', 'photo4.jpg'])
+    expect(slotNames()).toEqual(['photo0.jpg', 'photo1.jpg', 'photo2.jpg', 'picked.pdf', 'photo4.jpg'])
     // a document's name opens nothing; a picture's opens it
-    app.tap(slotRow(3), 'contract.pdf')
+    app.tap(slotRow(3), 'picked.pdf')
     app.tap(slotRow(0), 'photo0.jpg')
     expect(app.devices.opened.map((o) => o.address)).toEqual(['/storage/emulated/0/Pictures/photo0.jpg'])
 
@@ -311,7 +320,6 @@ describe('a new renewal (mode 0)', () => {
     await chooseAuthority()
     const [body] = posts()
     expect((body.files as { localUrl: string }[])[3].localUrl).toBe(FILE_PLACEHOLDER)
-    expect(body.position).toBe('01')
     expect(app.dialogs.last('toast')).toMatchObject({ msg: '提交成功' })
   })
 })

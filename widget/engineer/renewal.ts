@@ -4,6 +4,7 @@ import { INCOMPLETE, missingFiles, type Slot } from '../services/attachments'
 import { xfConfig } from '../services/config'
 import {
   prefillTable,
+  RecordLoad,
   tableSlots,
   type EditorModel,
   type EditorStart,
@@ -13,13 +14,12 @@ import { LEAD_TAKEN, rosterHasLead } from '../services/employer'
 import type { RecordLine } from '../services/sections'
 import { firstFailing } from '../services/submit'
 import { Global, text } from '../services/util'
-import { bodyHead, engineerStart, startOf, type EngineerStart } from './editorParts'
+import { askRecord, bodyHead, engineerStart, startOf, type EngineerStart } from './editorParts'
 import { ENGINEER_HANDOVER, ENGINEER_SUBMIT } from './flows'
 import type { EngineerPorts } from './ports'
 import {
   detailView,
   emptyRecord,
-  recordOf,
   type ApplicationRecord,
   type DetailView,
   type EngineerRecord,
@@ -167,6 +167,8 @@ export function renewalBody(form: RenewalForm): RenewalRequest {
  */
 export class RenewalEditor implements EditorModel {
   readonly form: RenewalForm
+  /** the post, the education and the penalties are the record's: nothing is sent without it */
+  private recordLoad = new RecordLoad()
 
   constructor(
     start: EditorStart,
@@ -177,14 +179,16 @@ export class RenewalEditor implements EditorModel {
   }
 
   load() {
-    this.ports.record(this.form.zcsqId, (reply) => {
-      const rec = recordOf(reply)
-      if (!rec) return
+    askRecord(this.ports, this.form.zcsqId, this.recordLoad, (rec) => {
       Object.assign(this.form, withRecord(this.form, rec))
       const code = rosterCode(this.form)
       if (code !== null)
         this.ports.roster(code, (r) => (this.form.hasPosition = rosterHasLead(r, this.form.account)))
     })
+  }
+
+  ready() {
+    return this.recordLoad.ready()
   }
 
   /** A tap on a post. */

@@ -7,6 +7,7 @@ import { xfConfig } from '../services/config'
 import {
   prefillTable,
   readEditorStart,
+  RecordLoad,
   tableSlots,
   type EditorMode,
   type EditorModel,
@@ -16,9 +17,10 @@ import {
 import { LEAD_TAKEN, readLookup, rosterHasLead } from '../services/employer'
 import { firstFailing, type Rule, type SubmitFlow } from '../services/submit'
 import { formatDate, getAgeFromIdCard, Global, testEmail, testTele, text } from '../services/util'
+import { askRecord } from './editorParts'
 import { editorKeys, ENGINEER_HANDOVER, ENGINEER_SUBMIT, type EngineerHandover } from './flows'
 import type { EngineerPorts } from './ports'
-import { emptyRecord, recordOf, type EngineerRecord } from './record'
+import { emptyRecord, type EngineerRecord } from './record'
 import { raceChoice } from './regist'
 
 export type EditorKind = 'reregist' | 'supplement'
@@ -187,6 +189,8 @@ export function readStart(setup: EditorSetup, read: (key: string) => string | nu
 export class RecordEditor implements EditorModel {
   readonly view: EditorView
   readonly fixed: FixedBody
+  /** the body is the record's, edited: nothing is sent without it */
+  private recordLoad = new RecordLoad()
 
   constructor(
     readonly setup: EditorSetup,
@@ -212,9 +216,7 @@ export class RecordEditor implements EditorModel {
   /** Loads the record of the id read at start. */
   load() {
     this.view.leadTaken = false
-    this.ports.record(this.start.id, (reply) => {
-      const rec = recordOf(reply)
-      if (!rec) return
+    askRecord(this.ports, this.start.id, this.recordLoad, (rec) => {
       const v = this.view
       v.confirmed = true
       v.record = rec.engineer
@@ -222,6 +224,10 @@ export class RecordEditor implements EditorModel {
       v.slots = prefillTable(this.setup.slots, rec.files, { testImage: true }).slots
       if (this.setup.leadCheck) this.checkRoster(this.code)
     })
+  }
+
+  ready() {
+    return this.recordLoad.ready()
   }
 
   private checkRoster(code: string) {
