@@ -14,7 +14,7 @@ import {
   type EditorStart,
   type SlotTable,
 } from '../services/editor'
-import { LEAD_TAKEN, readLookup, rosterHasLead } from '../services/employer'
+import { CODE_LENGTH, LEAD_TAKEN, readLookup, rosterHasLead } from '../services/employer'
 import { firstFailing, type Rule, type SubmitFlow } from '../services/submit'
 import { formatDate, getAgeFromIdCard, Global, testEmail, testTele, text } from '../services/util'
 import { askRecord } from './editorParts'
@@ -115,8 +115,6 @@ export const TEXTS = {
 
 /** Enter, which looks the code up whatever its length. */
 const ENTER = 13
-/** A unified social credit code is looked up as soon as it is complete. */
-const CODE_LENGTH = 18
 
 // ---- the request body ---------------------------------------------------------------------------------
 
