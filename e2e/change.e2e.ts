@@ -109,3 +109,21 @@ test('an engineer changes employer through the pledge and the change editor', as
   await detail.locator('[data-section="profile"]').getByText(mine.jgmc, { exact: true }).waitFor()
   await phone.shot('change-10-detail-profile')
 })
+
+test('a code pasted with a blank before it finds its organisation', async (t) => {
+  await resetServer()
+  const { page } = await openEngineerEditor(t, '变更注册', EDIT)
+  const form = page.locator(content(EDIT))
+  await form.locator('[data-row="changeReason"]').click()
+  const dialog = page.locator(`${pop(EDIT)} .pop-box`)
+  await dialog.getByText('聘用单位变更', { exact: true }).click()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await dialog.waitFor({ state: 'detached' })
+
+  // the field keeps 18 characters once the blank is gone, and leaving it looks the code up
+  const code = form.locator('input[name="zzjgdm"]')
+  await code.fill(` ${next.jgdm}`)
+  assert.equal(await code.inputValue(), next.jgdm)
+  await code.blur()
+  await form.locator('[data-section="employer"]').getByText(next.jgmc, { exact: true }).waitFor()
+})

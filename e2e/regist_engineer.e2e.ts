@@ -75,7 +75,10 @@ test('a visitor registers as an engineer and logs in with the new account', asyn
   // step 3: the employer
   await inFront(page, 'regist_profile_company')
   const company = page.locator(content('regist_profile_company'))
-  await company.locator('input[name="zzjgdm"]').fill(org.jgdm)
+  // pasted with a blank before it: the field keeps the whole code
+  const code = company.locator('input[name="zzjgdm"]')
+  await code.fill(` ${org.jgdm}`)
+  assert.equal(await code.inputValue(), org.jgdm)
   await company.getByText('确认', { exact: true }).click()
   await company.getByText(org.jgmc).waitFor()
   await company.locator('[data-post="02"]').click()

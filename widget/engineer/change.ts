@@ -4,7 +4,7 @@
 // requests that the editor asks for through its ports.
 import { INCOMPLETE, missingFiles, type Slot } from '../services/attachments'
 import { xfConfig } from '../services/config'
-import { prefillTable, tableSlots, type EditorModel, type SlotTable } from '../services/editor'
+import { prefillTable, RecordLoad, tableSlots, type EditorModel, type SlotTable } from '../services/editor'
 import {
   LEAD_TAKEN,
   lookupRequest,
@@ -207,6 +207,8 @@ export class ChangeEditor implements EditorModel {
   private asked = ''
   /** the code the shown employer block belongs to */
   private verified = ''
+  /** the value before the change is the record's: nothing is sent without it */
+  private recordLoad = new RecordLoad()
 
   constructor(
     private ports: ChangePorts,
@@ -227,7 +229,11 @@ export class ChangeEditor implements EditorModel {
   /** The Engineer application record and, in modes 1 and 2, the Engineer change record, at once. */
   load() {
     const f = this.form
-    this.ports.record(f.zcsqId, (reply) => this.onRecord(reply))
+    this.ports.record(
+      f.zcsqId,
+      (reply) => this.onRecord(reply),
+      () => this.recordLoad.ended(),
+    )
     if (f.status !== 0) this.ports.changeRecord(f.zcsqId, (reply) => this.onChangeRecord(reply))
   }
 
@@ -245,6 +251,7 @@ export class ChangeEditor implements EditorModel {
       f.oldname = text(r.name)
     }
     f.files = prefillChangeSlots(rec.files)
+    this.recordLoad.came()
   }
 
   /** The Engineer change record (modes 1 and 2): the reason and its values; the post is picked again. */
@@ -397,6 +404,10 @@ export class ChangeEditor implements EditorModel {
   latter(reason: ReasonCode): string {
     const f = this.form
     return reason === '1' ? this.code : reason === '2' ? f.dwmc : f.newname
+  }
+
+  ready() {
+    return this.recordLoad.ready()
   }
 
   /** The rules of `submit`, in order: the text of the first that fails, or null. */

@@ -4,6 +4,7 @@ import type { HttpHandler } from '../../container/http'
 import { engineers, institutes } from '../../server/seed/people'
 import { SEEDED } from '../../server/testkit'
 import { xfConfig } from '../services/config'
+import { NOT_LOADED } from '../services/editor'
 import type { App } from '../testing'
 import { chooseAuthority, field, loginAs, submits, typeInto } from './editor_testkit'
 import { wizardKit, type StandIn } from './testkit'
@@ -163,7 +164,7 @@ describe('the initial registration supplement', () => {
     expect(submits(app)[0].employer).toMatchObject({ zzjgdm: orgs[2].jgdm, pygw: '' })
   })
 
-  it('stops at a failing rule; a refused record shows an empty form and asks no roster', async () => {
+  it('stops at a failing rule; a refused record shows an empty form, asks no roster and sends nothing', async () => {
     await openSupplement('01', 1)
     typeInto(field(form(), 'frMobile'), '0251234567')
     app.tap(app.win(WIN), '提交')
@@ -182,6 +183,7 @@ describe('the initial registration supplement', () => {
     expect(rosterAsks()).toEqual([])
     app.tap(app.win(WIN), '提交')
     await flush()
-    expect(app.dialogs.texts('alert')).toEqual(['请填写姓名'])
+    expect(app.dialogs.texts('alert')).toEqual([NOT_LOADED])
+    expect(app.frame(WIN, 'pop')).toBeNull()
   })
 })

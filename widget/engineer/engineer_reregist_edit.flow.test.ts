@@ -5,6 +5,7 @@ import { engineers, institutes } from '../../server/seed/people'
 import { SEEDED } from '../../server/testkit'
 import { FILE_PLACEHOLDER } from '../services/attachments'
 import { xfConfig } from '../services/config'
+import { NOT_LOADED } from '../services/editor'
 import { isShown, type App } from '../testing'
 import { chooseAuthority, field, loginAs, submits, typeInto } from './editor_testkit'
 import { wizardKit, type StandIn } from './testkit'
@@ -280,14 +281,15 @@ describe('the re-registration editor', () => {
     expect(app.dialogs.last('toast')).toMatchObject({ msg: '提交成功' })
   })
 
-  it('a refused record leaves an empty form with the employer hidden; sections fold', async () => {
+  it('a refused record leaves an empty form with the employer hidden that sends nothing; sections fold', async () => {
     await openEditor('nope', 0)
     expect(field(form(), 'name').value).toBe('')
     expect(form().querySelector('[data-row="position"]')).toBeNull()
     expect(text().match(/暂未上传/g)).toHaveLength(7)
     expect(app.dialogs.texts('alert')).toEqual([])
     await submit()
-    expect(app.dialogs.texts('alert')).toEqual(['请填写姓名'])
+    expect(app.dialogs.texts('alert')).toEqual([NOT_LOADED])
+    expect(app.frame(EDIT, 'pop')).toBeNull()
 
     const person = form().querySelector<HTMLElement>('[data-section="person"]')!
     app.tap(form(), '个人信息')

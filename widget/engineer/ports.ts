@@ -20,8 +20,8 @@ export function changeInfoUrl(zcsqId: string, server: string = xfConfig.server):
 }
 
 export interface EngineerPorts {
-  /** the Engineer application record of an application */
-  record(id: string, onReply: OnReply): void
+  /** the Engineer application record of an application; `ended` once the request ended, whatever came */
+  record(id: string, onReply: OnReply, ended?: () => void): void
   /** the Engineer change record of a change application */
   changeRecord(id: string, onReply: OnReply): void
   /** the Employer lookup; `failed` after a transport failure */
@@ -38,7 +38,8 @@ export interface EngineerPorts {
 export function engineerPorts(page: Page, o: { lookupQuery?: boolean } = {}): EngineerPorts {
   const withQuery = o.lookupQuery ?? true
   return {
-    record: (id, onReply) => void getJsonData(infoUrl(), infoQuery(id), page.guard(onReply)),
+    record: (id, onReply, ended) =>
+      void getJsonData(infoUrl(), infoQuery(id), page.guard(onReply)).then(ended && page.guard(ended)),
     changeRecord: (id, onReply) => void getUrlData(changeInfoUrl(id), page.guard(onReply)),
     lookup(code, onReply, failed) {
       const req = lookupRequest(code, undefined, withQuery)

@@ -7,18 +7,20 @@ import { xfConfig } from '../services/config'
 import {
   prefillTable,
   readEditorStart,
+  RecordLoad,
   tableSlots,
   type EditorMode,
   type EditorModel,
   type EditorStart,
   type SlotTable,
 } from '../services/editor'
-import { LEAD_TAKEN, readLookup, rosterHasLead, ShownEmployer } from '../services/employer'
+import { CODE_LENGTH, LEAD_TAKEN, readLookup, rosterHasLead, ShownEmployer } from '../services/employer'
 import { firstFailing, type Rule, type SubmitFlow } from '../services/submit'
 import { formatDate, getAgeFromIdCard, Global, testEmail, testTele, text } from '../services/util'
+import { askRecord } from './editorParts'
 import { editorKeys, ENGINEER_HANDOVER, ENGINEER_SUBMIT, type EngineerHandover } from './flows'
 import type { EngineerPorts } from './ports'
-import { emptyRecord, recordOf, type EngineerRecord } from './record'
+import { emptyRecord, type EngineerRecord } from './record'
 import { raceChoice } from './regist'
 
 export type EditorKind = 'reregist' | 'supplement'
@@ -113,8 +115,6 @@ export const TEXTS = {
 
 /** Enter, which looks the code up whatever its length. */
 const ENTER = 13
-/** A unified social credit code is looked up as soon as it is complete. */
-const CODE_LENGTH = 18
 
 // ---- the request body ---------------------------------------------------------------------------------
 
@@ -188,6 +188,8 @@ export class RecordEditor implements EditorModel {
   readonly view: EditorView
   readonly fixed: FixedBody
   private shown = new ShownEmployer()
+  /** the body is the record's, edited: nothing is sent without it */
+  private recordLoad = new RecordLoad()
 
   constructor(
     readonly setup: EditorSetup,
@@ -213,9 +215,7 @@ export class RecordEditor implements EditorModel {
   /** Loads the record of the id read at start. */
   load() {
     this.view.leadTaken = false
-    this.ports.record(this.start.id, (reply) => {
-      const rec = recordOf(reply)
-      if (!rec) return
+    askRecord(this.ports, this.start.id, this.recordLoad, (rec) => {
       const v = this.view
       v.confirmed = true
       v.record = rec.engineer
@@ -223,6 +223,10 @@ export class RecordEditor implements EditorModel {
       v.slots = prefillTable(this.setup.slots, rec.files, { testImage: true }).slots
       if (this.setup.leadCheck) this.checkRoster(this.code)
     })
+  }
+
+  ready() {
+    return this.recordLoad.ready()
   }
 
   private checkRoster(code: string) {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { FILE_PLACEHOLDER } from '../services/attachments'
 import { xfConfig } from '../services/config'
-import { ChangeEditor, changeDetail, NOT_LOADED } from './certChange'
+import { NOT_LOADED } from '../services/editor'
+import { ChangeEditor, changeDetail } from './certChange'
 import type { CertPorts } from './certPorts'
 import { CHANGE_RECORD, loadedEditor, MAIN_DETAIL, ok, ORG_CODE, picked, startIn, texts } from './certTestkit'
 
@@ -136,18 +137,10 @@ describe('the certificate change editor', () => {
   ] as const
 
   describe.each(FAILED_LOADS)('a load %s', (_, reply, toasts) => {
-    it('leaves a new change sendable: its rules run on the empty form', async () => {
-      const kit = await editorIn(0, { main: reply })
-      expect(kit.toasts).toEqual(toasts)
-      expect(kit.editor.ready()).toBe(true)
-      expect(kit.editor.check()).toBe('请先选择变更类型')
-      expect(kit.editor.form.cert.oldComName).toBe('')
-    })
-
-    it.each([1, 2] as const)(
-      'refuses the supplement or re-submission (mode %i) with an alert',
+    it.each([0, 1, 2] as const)(
+      'refuses a new change, a supplement or a re-submission (mode %i) with an alert',
       async (mode) => {
-        const kit = await editorIn(mode, { record: reply })
+        const kit = await editorIn(mode, mode === 0 ? { main: reply } : { record: reply })
         expect(kit.toasts).toEqual(toasts)
         expect(kit.editor.ready()).toBe(NOT_LOADED)
       },

@@ -1,7 +1,6 @@
 // The change of what an organisation's qualification certificates print (资质证书变更): its name, its
 // address, its legal representative, or any of them together. The editor in its three modes (its load,
-// change types, rules and body) and what the editor and the detail screen show. A supplement or
-// re-submission is sent only from its record: one sent from an empty form would blank the stored one.
+// change types, rules and body) and what the editor and the detail screen show.
 import {
   INCOMPLETE,
   sampleOf,
@@ -13,6 +12,7 @@ import {
 import { xfConfig } from '../services/config'
 import { downloadAddress } from '../services/download'
 import {
+  RecordLoad,
   slotRows,
   tableSlots,
   type EditorMode,
@@ -40,9 +40,6 @@ import { certificateRows } from './recordLines'
 type Rec = Record<string, unknown>
 
 export const CERT_CHANGE: OrgHandover = orgFlowOfKind('3')!
-
-/** 提交 of a supplement or re-submission whose record never came */
-export const NOT_LOADED = '申请信息加载失败，请返回后重新打开'
 
 export const CHANGE_FLOW = instituteFlow({
   window: 'certificate_change_edit',
@@ -177,8 +174,6 @@ export interface ChangeForm {
   zcsqId: string
   orgCode: string
   org: CertOrg
-  /** the record came: only then may a supplement or a re-submission be sent */
-  loaded: boolean
   /** set by a stored application only */
   serviceDj?: string
   dj: string
@@ -208,7 +203,6 @@ export function withChangeMain(form: ChangeForm, data: Rec): ChangeForm {
   return {
     ...form,
     org: certOrg(data),
-    loaded: true,
     dj: text(data.qualifyLevel),
     cert: {
       ...form.cert,
@@ -238,7 +232,6 @@ export function withChangeRecord(form: ChangeForm, data: Rec): ChangeForm {
   return {
     ...form,
     org: certOrg(data.instituteMain),
-    loaded: true,
     serviceDj: text(data.serviceDj),
     dj: text(data.dj),
     cert,
@@ -297,7 +290,8 @@ export function changeBody(form: ChangeForm): Rec {
 /** The certificate change editor. */
 export class ChangeEditor implements EditorModel {
   readonly form: ChangeForm
-  private loadEnded = false
+  /** the organisation and the values before the change are the record's: nothing is sent without it */
+  private recordLoad = new RecordLoad()
 
   constructor(
     start: EditorStart,
@@ -309,13 +303,7 @@ export class ChangeEditor implements EditorModel {
   }
 
   load() {
-    loadForm(
-      this.form,
-      this.ports,
-      3,
-      { main: withChangeMain, stored: withChangeRecord },
-      () => (this.loadEnded = true),
-    )
+    loadForm(this.form, this.ports, 3, { main: withChangeMain, stored: withChangeRecord }, this.recordLoad)
   }
 
   tapType(code: string) {
@@ -326,14 +314,8 @@ export class ChangeEditor implements EditorModel {
     this.form.materialSelected = tickCertMaterial(this.form.materialSelected, code)
   }
 
-  /**
-   * Nothing is sent while the load is out. Once it ended without its record a new change may still be
-   * sent (its rules run on the empty form); a supplement or re-submission is refused with an alert.
-   */
-  ready(): boolean | string {
-    if (this.form.loaded) return true
-    if (!this.loadEnded) return false
-    return this.form.mode === 0 ? true : NOT_LOADED
+  ready() {
+    return this.recordLoad.ready()
   }
 
   check() {

@@ -15,7 +15,7 @@ import {
 } from '../services/attachments'
 import { xfConfig } from '../services/config'
 import { downloadAddress } from '../services/download'
-import type { EditorMode, EditorStart } from '../services/editor'
+import { RecordLoad, type EditorMode, type EditorStart } from '../services/editor'
 import { head, textLine, type RecordLine } from '../services/sections'
 import { codeList, Global, isRecord, text } from '../services/util'
 import { loadForm, type CertPorts } from './certPorts'
@@ -340,7 +340,6 @@ export function certFormStart(start: EditorStart, orgCode: string) {
     zcsqId: start.mode === 0 ? '' : start.id,
     orgCode,
     org: certOrg(null),
-    loaded: false,
   }
 }
 
@@ -348,6 +347,7 @@ export function certFormStart(start: EditorStart, orgCode: string) {
 export function heldLevelStart(start: EditorStart, orgCode: string): Omit<HeldLevelForm, 'details'> {
   return {
     ...certFormStart(start, orgCode),
+    loaded: false,
     ticks: noLevels(),
     dj: '',
     serviceDj: '',
@@ -384,6 +384,9 @@ export function heldLevelRecord(form: HeldLevelForm, data: Rec, kind: 8 | 11) {
 
 /** The load and the level taps of the renewal and reissue editors. */
 export class HeldLevelEditor<F extends HeldLevelForm> {
+  /** the organisation and the stored details in the body are the record's: nothing is sent without it */
+  private recordLoad = new RecordLoad()
+
   constructor(
     readonly form: F,
     protected ports: CertPorts,
@@ -391,7 +394,12 @@ export class HeldLevelEditor<F extends HeldLevelForm> {
   ) {}
 
   load() {
-    loadForm(this.form, this.ports, this.stored.n, { main: withHeldMain, stored: this.stored.fill })
+    const fill = { main: withHeldMain<F>, stored: this.stored.fill }
+    loadForm(this.form, this.ports, this.stored.n, fill, this.recordLoad)
+  }
+
+  ready() {
+    return this.recordLoad.ready()
   }
 
   /** A tap on a level box. */

@@ -2,7 +2,13 @@
 // and the content page of a certificate editor.
 import { reactive } from 'vue'
 import type { Page } from '../../container'
-import { useEditor, type EditorMode, type EditorModel, type EditorStart } from '../services/editor'
+import {
+  useEditor,
+  type EditorMode,
+  type EditorModel,
+  type EditorStart,
+  type RecordLoad,
+} from '../services/editor'
 import { getUrlData } from '../services/request'
 import type { SubmitFlow } from '../services/submit'
 import { openToast } from '../services/ui'
@@ -54,21 +60,24 @@ interface Loading {
 
 /**
  * An editor's load: mode 0 the organisation's main detail, modes 1 and 2 the stored application, part n;
- * what comes fills the form, a refusal is a toast and leaves it as it was. `ended` runs once the load
- * has ended, whatever came.
+ * what comes fills the form, a refusal is a toast and leaves it as it was. `load` hears whether the
+ * record came, and when the load ended.
  */
 export function loadForm<F extends Loading>(
   form: F,
   ports: CertPorts,
   n: DetailNumber,
   fill: { main: (form: F, data: Rec) => F; stored: (form: F, data: Rec) => F },
-  ended?: () => void,
+  load: RecordLoad,
 ): void {
   const asked = form.mode === 0 ? ports.mainDetail(form.orgCode) : ports.record(form.zcsqId, n)
   void asked.then((reply) => {
     const data = takeRecord(reply, ports)
-    if (data) Object.assign(form, form.mode === 0 ? fill.main(form, data) : fill.stored(form, data))
-    ended?.()
+    if (data) {
+      Object.assign(form, form.mode === 0 ? fill.main(form, data) : fill.stored(form, data))
+      load.came()
+    }
+    load.ended()
   })
 }
 

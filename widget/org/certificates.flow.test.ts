@@ -1,12 +1,11 @@
 // The certificate editors and the change detail on the in-process stand-in: a reissue supplement posted
-// at once and only once per tap, the change editor's 提交 after a refused load, and the change detail of
-// the seeded returned change.
+// at once and only once per tap, the change editor's rules once its record came, and the change detail
+// of the seeded returned change.
 import { describe, expect, it } from 'vitest'
 import type { HttpHandler } from '../../container/http'
 import { ORG_SAMPLES } from '../../server/seed/applications'
 import { wizardKit, type StandIn } from '../engineer/testkit'
 import type { App } from '../testing'
-import { NOT_LOADED } from './certChange'
 import { openAsOrg } from './testkit'
 
 const kit = wizardKit()
@@ -90,54 +89,6 @@ describe('the certificate reissue supplement', () => {
 
 describe('the certificate change editor', () => {
   const EDIT = 'certificate_change_edit'
-
-  /** Ticks the name change and types a new name, so that the rules alone would let the form pass them. */
-  async function fillName() {
-    const form = content(EDIT)
-    form.querySelector<HTMLElement>('[data-type="1"]')!.click()
-    await flush()
-    const name = form.querySelector<HTMLInputElement>('input[name="newComName"]')!
-    name.value = '新名称'
-    name.dispatchEvent(new Event('input'))
-  }
-
-  it.each(['1', '2'])(
-    'after a refused load 提交 in mode %s says to open it again: no rule, no dialog, no post',
-    async (mode) => {
-      await open(EDIT, {
-        'institute.certificate.change.status': mode,
-        'institute.certificate.change.zcsqId': 'no-such-id',
-      })
-      expect(app.dialogs.texts('toast').length).toBeGreaterThan(0)
-      await fillName()
-      await tapSubmit(EDIT)
-      await flush()
-      expect(app.dialogs.texts('alert')).toEqual([NOT_LOADED])
-      expect(app.frame(EDIT, 'pop')).toBeNull()
-      expect(posts('institute/cert/change')).toEqual([])
-    },
-  )
-
-  it('after a refused load a new change can still be sent: its rules run on the empty form', async () => {
-    await open(
-      EDIT,
-      { 'institute.certificate.change.status': '0' },
-      (s) => async (req) =>
-        req.url.includes('/api/institute/main/detail/')
-          ? { status: 200, text: JSON.stringify({ code: 500, message: '机构信息不存在' }) }
-          : s.http(req),
-    )
-    expect(app.dialogs.texts('toast')).toEqual(['机构信息不存在'])
-    await tapSubmit(EDIT)
-    await flush()
-    expect(app.dialogs.texts('alert')).toEqual(['请先选择变更类型'])
-    await fillName()
-    // no old value was prefilled
-    expect(content(EDIT).querySelector<HTMLInputElement>('input[name="oldComName"]')!.value).toBe('')
-    await tapSubmit(EDIT)
-    await flush()
-    expect(app.dialogs.texts('alert')).toEqual(['请先选择变更类型', '材料上传不齐全'])
-  })
 
   it('a loaded record makes it answer: the first failing rule', async () => {
     await open(EDIT, { 'institute.certificate.change.status': '0' })

@@ -4,7 +4,7 @@
 // editor is a class over a plain form built on `OrgEditor`; its page binds the form to the block pieces.
 import { INCOMPLETE, missingFiles, sentSlots, type ServerFileEntry, type Slot } from '../services/attachments'
 import { downloadAddress } from '../services/download'
-import { tableSlots, type EditorMode, type EditorModel, type SlotTable } from '../services/editor'
+import { RecordLoad, tableSlots, type EditorMode, type EditorModel, type SlotTable } from '../services/editor'
 import type { FireAuthorityChoice } from '../services/pop'
 import type { Rule } from '../services/submit'
 import { Global, isRecord, text } from '../services/util'
@@ -306,8 +306,11 @@ export const marksOfLevels = (codes: readonly string[]): KindMarks => ({
 
 /** The requests and the store an organisation editor asks of its page. */
 export interface OrgPorts {
-  /** GET of a whole address; the reply only while the page lives, nothing after a failure */
-  get(url: string, onReply: (reply: unknown) => void): void
+  /**
+   * GET of a whole address; the reply only while the page lives, nothing after a failure; `ended` once
+   * the request ended, whatever came
+   */
+  get(url: string, onReply: (reply: unknown) => void, ended?: () => void): void
   toast(text: string): void
   /** the parsed value of a stored key, null when it is absent */
   read(key: string): unknown
@@ -325,6 +328,8 @@ export const EDITOR_STAFF_KEYS = [STAFF_KEYS.list, STAFF_KEYS.occupied] as const
  */
 export abstract class OrgEditor<F extends OrgForm> implements EditorModel {
   readonly form: F
+  /** the organisation's data in the body are the record's: nothing is sent without it */
+  private recordLoad = new RecordLoad()
 
   constructor(
     form: F,
@@ -346,17 +351,26 @@ export abstract class OrgEditor<F extends OrgForm> implements EditorModel {
 
   /** Asks for the record: on "SUCCESS" with data the editor fills itself; else the server's text. */
   protected loadRecord(url: string, fill: (data: Rec) => void) {
-    this.ports.get(url, (reply) => {
-      const r = recordOf(reply)
-      if (r.message !== 'SUCCESS') {
-        const message = text(r.message)
-        if (message.trim()) this.ports.toast(message)
-        return
-      }
-      if (!isRecord(r.data)) return
-      fill(r.data)
-      this.form.loaded = true
-    })
+    this.ports.get(
+      url,
+      (reply) => {
+        const r = recordOf(reply)
+        if (r.message !== 'SUCCESS') {
+          const message = text(r.message)
+          if (message.trim()) this.ports.toast(message)
+          return
+        }
+        if (!isRecord(r.data)) return
+        fill(r.data)
+        this.form.loaded = true
+        this.recordLoad.came()
+      },
+      () => this.recordLoad.ended(),
+    )
+  }
+
+  ready() {
+    return this.recordLoad.ready()
   }
 
   /**

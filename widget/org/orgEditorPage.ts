@@ -6,11 +6,11 @@ import { reactive } from 'vue'
 import type { Page } from '../../container'
 import { usePage } from '../../container/vue'
 import type { EditorKeys, EditorStart, SlotTable } from '../services/editor'
-import { getUrlData } from '../services/request'
 import { getStorage, getStoredJson, removeStorage, setStorage, setStoredJson } from '../services/storage'
 import type { SubmitFlow } from '../services/submit'
 import { closeWin, openToast, openWin } from '../services/ui'
 import { EDITOR_SLOTS, EDITOR_STAFF_KEYS, type OrgEditor, type OrgForm, type OrgPorts } from './orgEditor'
+import { getWhileOpen } from './ports'
 import { PERMIT_EDIT_FLOW, PERMIT_EDIT_KEYS, PERMIT_HANDOVER, PermitEditor } from './permitEdit'
 import { ADD_FLOW, ADD_KEYS, AdditionEditor } from './qualificationAdd'
 import { CHANGE_FLOW, CHANGE_KEYS, CHANGE_SLOTS, ChangeEditor } from './qualificationChange'
@@ -29,7 +29,7 @@ import {
 /** The ports of an organisation editor's page: requests behind the page's guard, the store. */
 function orgPorts(page: Page): OrgPorts {
   return {
-    get: (url, onReply) => void getUrlData(url, page.guard(onReply)),
+    get: (url, onReply, ended) => getWhileOpen(page, url, onReply, ended),
     toast: (t) => openToast(t),
     read: (key) => getStoredJson(key),
     write: (key, value) => setStoredJson(key, value),

@@ -6,6 +6,7 @@ import { sampleOf, sentSlots, viewTiles, type ServerFileEntry, type Slot } from 
 import { xfConfig } from '../services/config'
 import {
   prefillTable,
+  RecordLoad,
   tableSlots,
   type EditorMode,
   type EditorModel,
@@ -13,11 +14,11 @@ import {
   type SlotTable,
 } from '../services/editor'
 import { tapLine, textLine, type RecordLine } from '../services/sections'
-import { getUrlData } from '../services/request'
 import { firstFailing } from '../services/submit'
 import { openToast } from '../services/ui'
 import { Global, isRecord, text } from '../services/util'
 import { instituteFlow, type OrgHandover } from './flows'
+import { getWhileOpen } from './ports'
 import { LEVELS_HEAD } from './lines'
 import { detailFlow, fileEntries, orgCaption, section, type DetailView } from './orgDetail'
 import {
@@ -216,11 +217,12 @@ export function certificateChoiceLines(form: CancelForm): RecordLine[] {
 
 type OnReply = (reply: unknown) => void
 
+/** `ended` runs once the request ended, whatever came */
 export interface CancelPorts {
   /** the Application detail record, part 6 */
-  record(id: string, onReply: OnReply): void
+  record(id: string, onReply: OnReply, ended?: () => void): void
   /** the Organisation main detail with `rType` 6 */
-  mainDetail(jgdm: string, onReply: OnReply): void
+  mainDetail(jgdm: string, onReply: OnReply, ended?: () => void): void
   /** writes the certificate dialog's rows and asks the window to open it */
   askForCertificate(rows: readonly HeldCertificate[]): void
   toast(text: string): void
@@ -229,8 +231,8 @@ export interface CancelPorts {
 /** The ports of the editor's page: its requests answer only while the page lives. */
 export function cancelPorts(page: Page): CancelPorts {
   return {
-    record: (id, onReply) => void getUrlData(applicationDetailUrl(id, 6), page.guard(onReply)),
-    mainDetail: (jgdm, onReply) => void getUrlData(mainDetailUrl(jgdm, '6'), page.guard(onReply)),
+    record: (id, onReply, ended) => getWhileOpen(page, applicationDetailUrl(id, 6), onReply, ended),
+    mainDetail: (jgdm, onReply, ended) => getWhileOpen(page, mainDetailUrl(jgdm, '6'), onReply, ended),
     askForCertificate: (rows) => askForCertificate(page, rows),
     toast: (t) => openToast(t),
   }
@@ -239,6 +241,8 @@ export function cancelPorts(page: Page): CancelPorts {
 /** The cancellation editor. `wrap` makes the form reactive (Vue's `reactive`). */
 export class CancelEditor implements EditorModel {
   readonly form: CancelForm
+  /** the organisation's data in the body are the record's: nothing is sent without it */
+  private recordLoad = new RecordLoad()
 
   constructor(
     start: EditorStart,
@@ -253,11 +257,18 @@ export class CancelEditor implements EditorModel {
     const fill = (reply: unknown, take: (data: Rec) => CancelForm) => {
       const read = readRecordReply(reply)
       if (read.kind === 'toast' && read.text) this.ports.toast(read.text)
-      if (read.kind === 'record') Object.assign(this.form, take(read.data))
+      if (read.kind !== 'record') return
+      Object.assign(this.form, take(read.data))
+      this.recordLoad.came()
     }
+    const ended = () => this.recordLoad.ended()
     if (this.form.status === 0)
-      this.ports.mainDetail(this.form.orgCode, (r) => fill(r, (d) => fromMainDetail(this.form, d)))
-    else this.ports.record(this.form.zcsqId, (r) => fill(r, (d) => fromApplication(this.form, d)))
+      this.ports.mainDetail(this.form.orgCode, (r) => fill(r, (d) => fromMainDetail(this.form, d)), ended)
+    else this.ports.record(this.form.zcsqId, (r) => fill(r, (d) => fromApplication(this.form, d)), ended)
+  }
+
+  ready() {
+    return this.recordLoad.ready()
   }
 
   /** A tap on the certificate row: the dialog lists the certificates loaded, whole. */

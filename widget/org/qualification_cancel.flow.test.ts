@@ -278,7 +278,7 @@ describe('a new cancellation (mode 0)', () => {
     expect(openWindows()).toEqual(['qualification_manage'])
   })
 
-  it('before the load has answered the dialog lists one blank certificate, which chooses no level', async () => {
+  it('before the load has answered the dialog lists one blank certificate, which chooses no level; 提交 does nothing', async () => {
     await sampleTo('06')
     // the main detail never answers
     await openEditor(
@@ -295,10 +295,10 @@ describe('a new cancellation (mode 0)', () => {
     expect(Object.keys(lines('[data-section="certificate"]'))).toEqual(['消防技术服务机构类型和资质等级'])
     typeReason('理由')
     await submit()
-    expect(app.dialogs.texts('alert')).toEqual(['请先选择资质等级'])
+    expect([app.dialogs.texts('alert'), pop()]).toEqual([[], null])
   })
 
-  it('a refused load toasts its message and leaves the form empty but usable', async () => {
+  it('a refused load toasts its message and leaves the form empty', async () => {
     await refuseOnce('institute/main/detail/', '机构信息获取失败')
     await newCancel()
     expect(app.dialogs.texts('toast')).toContain('机构信息获取失败')

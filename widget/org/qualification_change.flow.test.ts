@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ORG_SAMPLES } from '../../server/seed/applications'
 import { institutes } from '../../server/seed/people'
+import { NOT_LOADED } from '../services/editor'
 import type { App } from '../testing'
 import { confirmUnit, openAsOrg, orgKit, postedTo, tickedLevels } from './testkit'
 
@@ -81,7 +82,7 @@ describe('qualification change editor', () => {
     expect([ticked(), pop()]).toEqual([[], null])
     app.tap(app.win(EDIT), '提交')
     await idle()
-    expect(app.dialogs.last('alert')!.msg).toBe('请输入总工程师人数')
+    expect(app.dialogs.last('alert')!.msg).toBe(NOT_LOADED)
     expect(posts()).toEqual([])
   })
 

@@ -97,6 +97,35 @@ export function prefillTable(
   return prefillSlots(tableSlots(table, o.field), files, o)
 }
 
+// ---- the record ---------------------------------------------------------------------------------------
+
+/** 提交 of an editor whose record never came */
+export const NOT_LOADED = '申请信息加载失败，请返回后重新打开'
+
+/**
+ * Whether the record an editor loads at its start has come, as its `ready()` answers: an editor whose
+ * body carries what its record holds sends nothing while the record is out, and once the load ended
+ * without it refuses with an alert, since a body built from the empty form would send those values
+ * blank (and a supplement would blank the stored ones).
+ */
+export class RecordLoad {
+  private state: 'out' | 'came' | 'missed' = 'out'
+
+  /** the record came and filled the form */
+  came(): void {
+    this.state = 'came'
+  }
+
+  /** the load ended, whatever its reply (a refusal, no data, a failure, an expired login) */
+  ended(): void {
+    if (this.state === 'out') this.state = 'missed'
+  }
+
+  ready(): boolean | string {
+    return this.state === 'came' ? true : this.state === 'out' ? false : NOT_LOADED
+  }
+}
+
 // ---- the setup ----------------------------------------------------------------------------------------
 
 /** What every editor offers its page. */

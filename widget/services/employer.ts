@@ -22,6 +22,17 @@ export function lookupRequest(code: string, server: string = xfConfig.server, wi
   return { url, query: withQuery ? { orgCode: code } : null }
 }
 
+/** The longest organisation code: a unified social credit code. */
+export const CODE_LENGTH = 18
+
+/**
+ * An employer code as its field keeps it: trimmed before it is cut to 18 characters, so that a blank
+ * before a pasted code does not push out its last character.
+ */
+export function employerCode(typed: string): string {
+  return typed.trim().slice(0, CODE_LENGTH)
+}
+
 /** The fields of a registered organisation that the forms copy. */
 export interface FoundEmployer {
   jgmc: string
