@@ -16,7 +16,11 @@ function detectPlatform(): Platform {
   return /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android'
 }
 
-export function startBrowserContainer(root: HTMLElement, load: PageLoader): Container {
+export function startBrowserContainer(
+  root: HTMLElement,
+  load: PageLoader,
+  o: { onPageLoadFailed?: (path: string) => void } = {},
+): Container {
   const screen = document.createElement('div')
   screen.className = 'xf-screen'
   root.append(screen)
@@ -29,6 +33,7 @@ export function startBrowserContainer(root: HTMLElement, load: PageLoader): Cont
     animate: !matchMedia('(prefers-reduced-motion: reduce)').matches,
     log,
     onExit: () => showExited(root, screen),
+    onPageLoadFailed: o.onPageLoadFailed,
   })
 
   const container: Container = {

@@ -17,6 +17,8 @@ export interface MemoryOptions {
   platform?: Platform
   /** what an error thrown by page code does; by default it is logged and thrown on, failing the test */
   onPageError?: (err: unknown, page: Page) => void
+  /** a page whose code could not be fetched */
+  onPageLoadFailed?: (path: string) => void
 }
 
 const noHttp: HttpHandler = async () => {
@@ -53,6 +55,7 @@ export function createMemoryContainer(o: MemoryOptions = {}) {
         logs.push(`page error: ${String(err)}`)
         throw err
       }),
+    onPageLoadFailed: o.onPageLoadFailed,
   })
   const container: Container = {
     store,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, onMounted, ref } from 'vue'
+import { defineComponent, h, onMounted, ref, type Component } from 'vue'
 import { createMemoryContainer, type MemoryContainer } from './memory'
 import { resolvePath } from './windows'
 import { usePage } from './vue'
@@ -168,6 +168,103 @@ describe('frames', () => {
     mc.windows.openMultiFrame(win, 'content', pages, { left: 0, top: 80 }, 0, (i) => changes.push(i))
     expect(mc.windows.page('one', 'content', 0)).toBe(first)
     expect(first.alive).toBe(true)
+  })
+})
+
+describe('a page whose code cannot be fetched', () => {
+  // pages whose code the connection does not bring now
+  const offline = new Set<string>()
+  const failed: string[] = []
+  const pages: Record<string, Component> = { a: counterPage('a'), b: counterPage('b'), c: counterPage('c') }
+  beforeEach(() => {
+    mc.destroy()
+    offline.clear()
+    failed.length = 0
+    mc = createMemoryContainer({
+      load: async (path) => {
+        if (offline.has(path)) throw new TypeError(`Failed to fetch ${path}`)
+        return pages[path]
+      },
+      onPageLoadFailed: (path) => failed.push(path),
+    })
+  })
+
+  const frames = () =>
+    [...mc.screen.querySelectorAll<HTMLElement>('[data-frame]')].map((f) => f.dataset.frame)
+  const opens = [
+    {
+      what: 'a window',
+      open: () => mc.windows.openWin('two', 'b'),
+      shows: () => mc.screen.querySelector('[data-win="two"]')?.textContent,
+    },
+    {
+      what: 'a frame covering the window',
+      open: () => mc.windows.openFrame(mc.windows.find('one')!, 'pop', 'b'),
+      shows: () => mc.screen.querySelector('[data-frame="pop"]')?.textContent,
+    },
+    {
+      what: 'a multi-page frame, one of its pages',
+      open: () =>
+        mc.windows.openMultiFrame(
+          mc.windows.find('one')!,
+          'content',
+          [
+            { inPageName: 'c', inUrl: 'c' },
+            { inPageName: 'b', inUrl: 'b' },
+          ],
+          { left: 0, top: 40 },
+          0,
+          () => {},
+        ),
+      shows: () => mc.screen.querySelector('[data-frame="content"]')?.textContent,
+    },
+  ]
+
+  it.each(opens)('$what leaves nothing behind, is reported once, and opens on the next try', async (o) => {
+    mc.windows.openWin('one', 'a')
+    await flush()
+    const one = mc.windows.find('one')!
+    offline.add('b')
+    // a preload fails quietly
+    mc.windows.preload('b')
+    await flush()
+    expect(failed).toEqual([])
+    o.open()
+    await flush()
+    expect(failed).toEqual(['b'])
+    expect(mc.windows.stack.map((w) => w.name)).toEqual(['one'])
+    expect(mc.windows.front()!.el.classList.contains('xf-win-front')).toBe(true)
+    expect(mc.screen.querySelectorAll('.xf-win')).toHaveLength(1)
+    expect([...one.frames.keys()]).toEqual([])
+    expect(frames()).toEqual([])
+    // what it had started is over: only the window beneath hears the bus and its timers
+    await vi.advanceTimersByTimeAsync(2000)
+    mc.windows.bus.publish('ping', 'x')
+    await flush()
+    expect(events).toEqual(['a:timer', 'a:x'])
+    // the window beneath still answers
+    mc.screen.querySelector<HTMLButtonElement>('[data-win="one"] .count')!.click()
+    await flush()
+    expect(mc.screen.querySelector('[data-win="one"] .count')!.textContent).toBe('a 1')
+
+    offline.delete('b')
+    o.open()
+    await flush()
+    expect(o.shows()).toContain('b 0')
+    expect(failed).toEqual(['b'])
+  })
+
+  it('only an open still waiting is reported, not one given up meanwhile', async () => {
+    mc.windows.openWin('one', 'a')
+    await flush()
+    const win = mc.windows.find('one')!
+    offline.add('b')
+    mc.windows.openFrame(win, 'pop', 'b')
+    mc.windows.closeFrame(win, 'pop')
+    mc.windows.openWin('two', 'b')
+    await flush()
+    expect(failed).toEqual(['b'])
+    expect(mc.windows.stack.map((w) => w.name)).toEqual(['one'])
   })
 })
 

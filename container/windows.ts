@@ -22,6 +22,8 @@ interface WindowManagerOptions {
   onExit: () => void
   /** an error thrown by page code */
   onPageError?: (err: unknown, page: Page) => void
+  /** a page whose code could not be fetched: its window or frame is gone again, the user is told */
+  onPageLoadFailed?: (path: string) => void
 }
 
 /** Resolves a page path given by a page against its own folder; "/x" is from the app's root. */
@@ -355,7 +357,9 @@ export class WindowManager {
         setTimeout(() => el.classList.remove('xf-win-enter', 'xf-win-enter-active'), ANIM_MS + 30)
       })
     }
-    void this.mount(win.page)
+    void this.mount(win.page, () => {
+      if (this.find(name) === win) this.closeWindow(name, { animation: 0 })
+    })
   }
 
   closeWindow(name: string, options?: { animation?: number }) {
@@ -387,12 +391,20 @@ export class WindowManager {
     this.o.load(path).catch(() => {})
   }
 
-  private async mount(page: PageImpl) {
+  /**
+   * Shows a page once its code is fetched. When it cannot be, `drop` takes its window or frame away as if it
+   * had never opened (an empty one would cover the screen and take its taps); the next open fetches again.
+   */
+  private async mount(page: PageImpl, drop: () => void) {
     let comp: Component
     try {
       comp = await this.o.load(page.path)
     } catch (err) {
-      this.o.log(`page ${page.path} not found: ${String(err)}`)
+      this.o.log(`page ${page.path} not loaded: ${String(err)}`)
+      // closed or replaced meanwhile: nothing of it is left to take away
+      if (!page.alive) return
+      drop()
+      this.o.onPageLoadFailed?.(page.path)
       return
     }
     if (!page.alive) return
@@ -430,8 +442,9 @@ export class WindowManager {
     const page = new PageImpl(this, win, name, path)
     el.append(page.el)
     win.el.append(el)
-    win.frames.set(name, { kind: 'single', name, path, el, page })
-    void this.mount(page)
+    const rec: SingleFrame = { kind: 'single', name, path, el, page }
+    win.frames.set(name, rec)
+    void this.mount(page, () => this.dropFrame(win, rec))
   }
 
   placeFrame(win: WinRec, name: string, rect: Rect) {
@@ -444,6 +457,10 @@ export class WindowManager {
     if (!f) return
     win.frames.delete(name)
     this.disposeFrame(f)
+  }
+
+  private dropFrame(win: WinRec, f: FrameRec) {
+    if (win.frames.get(f.name) === f) this.closeFrame(win, f.name)
   }
 
   private disposeFrame(f: FrameRec) {
@@ -485,7 +502,8 @@ export class WindowManager {
       page.el.dataset.pageName = p.inPageName
       scroller.append(page.el)
       rec.pages.push(page)
-      void this.mount(page)
+      // one page missing would leave an empty place among the tabs: the whole frame goes, told once
+      void this.mount(page, () => this.dropFrame(win, rec))
     }
     win.frames.set(name, rec)
     let settle: ReturnType<typeof setTimeout> | undefined

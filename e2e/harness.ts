@@ -178,6 +178,19 @@ export async function footer(page: Page, name: string, text: string): Promise<vo
   await page.locator(`${win(name)} .foot-btn`, { hasText: text }).click()
 }
 
+/**
+ * Run in the page, given the page map's id and a page: the paths of the page's files (its chunk, then the
+ * sheets and chunks it needs) as the page map the document carries names them.
+ */
+export function pageFilePaths([id, path]: [string, string]): string[] {
+  const map = JSON.parse(document.getElementById(id)!.textContent!) as {
+    dir: string
+    files: string[]
+    pages: Record<string, number[]>
+  }
+  return map.pages[path].map((i) => new URL(map.dir + map.files[i], document.baseURI).pathname)
+}
+
 // ---- touch ----
 
 export interface Point {

@@ -9,7 +9,7 @@ import { PAGE_MAP_ID } from './documentIds'
 type Loader = () => Promise<{ default: Component }>
 
 /** The page map the document carries: each page's chunk, then the style sheets and chunks it needs. */
-interface PageMapData {
+export interface PageMapData {
   /** the folder of the files, relative to the document */
   dir: string
   files: string[]
@@ -30,61 +30,123 @@ function fromGlob(): Map<string, Loader> {
 function fromDocument(): Map<string, Loader> {
   const text = document.getElementById(PAGE_MAP_ID)?.textContent
   if (!text) throw new Error('the document carries no page map')
-  const { dir, files, pages } = JSON.parse(text) as PageMapData
+  return documentLoaders(JSON.parse(text) as PageMapData, browserFiles())
+}
+
+/** How the page map's files come: fetched whole (rejects when one cannot be), and imported as a module. */
+export interface PageFiles {
+  fetchWhole(href: string): Promise<void>
+  importModule(href: string): Promise<{ default: Component }>
+}
+
+function browserFiles(): PageFiles {
+  return {
+    async fetchWhole(href) {
+      const res = await fetch(href)
+      if (!res.ok) throw new Error(`${href}: HTTP ${res.status}`)
+      await res.arrayBuffer()
+    },
+    importModule: (href) => import(/* @vite-ignore */ href) as Promise<{ default: Component }>,
+  }
+}
+
+/**
+ * A loader for each page of the map. A chunk that could not be fetched stays failed in the module map of some
+ * browsers (Gecko's for good, WebKit's for a while), and so does every module that imports it: the module
+ * loader is given a page's chunks only once every one of them was fetched whole, and a page whose import
+ * failed all the same is imported the next time under a query the module map has not seen.
+ */
+export function documentLoaders({ dir, files, pages }: PageMapData, io: PageFiles): Map<string, Loader> {
   const url = (i: number) => new URL(dir + files[i], document.baseURI).href
-  const need = linker()
+  const needed = linker(io)
   // A window page opens its content page (`<page>_content`) as soon as it is drawn: those files are
   // fetched beside the window's own, and run when the frame opens.
   const fetchAhead = (path: string) => {
-    for (const i of pages[path] ?? []) need(url(i)).catch(() => {})
+    const hrefs = (pages[path] ?? []).map(url)
+    needed.fetchAll(hrefs).then(
+      () => needed.compile(hrefs),
+      () => {},
+    )
   }
+  const failures = new Map<string, number>()
   return new Map(
-    Object.entries(pages).map(([path, [own, ...needs]]) => [
+    Object.entries(pages).map(([path, indexes]) => [
       path,
       async () => {
         fetchAhead(`${path}_content`)
-        await Promise.all(needs.map((i) => need(url(i))))
-        return import(/* @vite-ignore */ url(own)) as Promise<{ default: Component }>
+        const [own, ...needs] = indexes.map(url)
+        await needed.fetchAll([own, ...needs])
+        needed.compile(needs)
+        const failed = failures.get(path) ?? 0
+        try {
+          return await io.importModule(failed ? `${own}?retry=${failed}` : own)
+        } catch (err) {
+          failures.set(path, failed + 1)
+          needed.forget(own)
+          throw err
+        }
       },
     ]),
   )
 }
 
 /**
- * Adds what a page needs to the document, once: a style sheet, applied before the page shows; a chunk it
- * imports, fetched beside its own. The document's own style sheets and preloads count from the start.
+ * The files pages need, each once: a style sheet applied before its page shows, a chunk fetched whole and
+ * then compiled beside the page's own. What could not be fetched is tried again by the next opening. The
+ * document's own style sheets and preloads count from the start.
  */
-function linker(): (href: string) => Promise<void> {
-  const linked = new Map<string, Promise<void>>()
+function linker(io: PageFiles) {
+  const fetched = new Map<string, Promise<void>>()
+  const compiled = new Set<string>()
   for (const l of document.querySelectorAll<HTMLLinkElement>(
     'link[rel="stylesheet"], link[rel="modulepreload"]',
-  ))
-    linked.set(l.href, Promise.resolve())
-  return (href) => {
-    let got = linked.get(href)
-    if (got) return got
-    const link = document.createElement('link')
-    link.href = href
-    link.crossOrigin = ''
-    if (href.endsWith('.css')) {
+  )) {
+    fetched.set(l.href, Promise.resolve())
+    compiled.add(l.href)
+  }
+  const sheet = (href: string) =>
+    new Promise<void>((resolve, reject) => {
+      const link = document.createElement('link')
       link.rel = 'stylesheet'
-      got = new Promise<void>((resolve, reject) => {
-        link.onload = () => resolve()
-        link.onerror = () => {
-          // tried again by the next opening
-          linked.delete(href)
-          link.remove()
-          reject(new Error(`style sheet ${href} did not load`))
-        }
+      link.crossOrigin = ''
+      link.href = href
+      link.onload = () => resolve()
+      link.onerror = () => {
+        link.remove()
+        reject(new Error(`style sheet ${href} did not load`))
+      }
+      document.head.append(link)
+    })
+  const fetchOne = (href: string) => {
+    let got = fetched.get(href)
+    if (!got) {
+      got = (href.endsWith('.css') ? sheet(href) : io.fetchWhole(href)).catch((err: unknown) => {
+        fetched.delete(href)
+        throw err
       })
-    } else {
-      // fetched and compiled, not run; the import itself reports a chunk that does not load
-      link.rel = 'modulepreload'
-      got = Promise.resolve()
+      fetched.set(href, got)
     }
-    linked.set(href, got)
-    document.head.append(link)
     return got
+  }
+  return {
+    async fetchAll(hrefs: string[]) {
+      await Promise.all(hrefs.map(fetchOne))
+    },
+    /** Hands chunks fetched whole to the module loader, which fetches what each imports along with it. */
+    compile(hrefs: string[]) {
+      for (const href of hrefs) {
+        if (href.endsWith('.css') || compiled.has(href)) continue
+        compiled.add(href)
+        const link = document.createElement('link')
+        link.rel = 'modulepreload'
+        link.crossOrigin = ''
+        link.href = href
+        document.head.append(link)
+      }
+    },
+    forget(href: string) {
+      fetched.delete(href)
+    },
   }
 }
 

@@ -4,9 +4,10 @@ import { createApp, type App as VueApp, type VNode } from 'vue'
 import { setContainer } from '../container'
 import { createMemoryContainer, type MemoryOptions } from '../container/memory'
 import { loadPage } from './pages'
+import { showRequestFailure } from './services/request'
 
 export function startApp(o: MemoryOptions = {}) {
-  const mc = createMemoryContainer({ load: loadPage, ...o })
+  const mc = createMemoryContainer({ load: loadPage, onPageLoadFailed: showRequestFailure, ...o })
   setContainer(mc.container)
   const win = (name: string) => mc.screen.querySelector<HTMLElement>(`.xf-win[data-win="${name}"]`)
   const frame = (winName: string, frameName = 'content') =>

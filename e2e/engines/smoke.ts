@@ -6,7 +6,8 @@ import assert from 'node:assert/strict'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { freeCertificates } from '../../server/seed/people.ts'
-import { resetServer, SEED_PASSWORD } from '../harness.ts'
+import { PAGE_MAP_ID } from '../../widget/documentIds.ts'
+import { hook, pageFilePaths, resetServer, SEED_PASSWORD } from '../harness.ts'
 import type { Engine, EngineBrowser } from './driver.ts'
 import { artifactsDir, baseUrl, content, Phone, win } from './phone.ts'
 import { launchChromium, launchGecko } from './puppeteer.ts'
@@ -86,6 +87,23 @@ road('an article, Back to the home, and Back at the home leaves the app', async 
   await phone.tap({ css: '.xf-exited button', text: '重新打开' })
   await phone.inFront('index')
 })
+
+road(
+  'a window whose code could not be fetched leaves the home as it was, and opens on the next try',
+  async (phone) => {
+    await phone.start()
+    // each file of the page refused once (the stand-in answers 500: it cannot drop the connection)
+    const files = await phone.evaluate(pageFilePaths, [PAGE_MAP_ID, 'engineer/regist_people'])
+    for (const file of files) await hook('fault', { path: file, mode: 'http500', times: 1 })
+    const tile = { css: `${win('index')} .home-tile`, text: '消防工程师注册' }
+    await phone.tap(tile)
+    await phone.shown({ css: '.xf-toast', text: '请求超时' })
+    assert.equal(await phone.evaluate(() => document.querySelectorAll('.xf-win').length), 1)
+    await phone.shot('page-not-fetched')
+    await phone.tap(tile)
+    await phone.inFront('regist_people')
+  },
+)
 
 road('the login refusals, then a login', async (phone) => {
   await phone.start()

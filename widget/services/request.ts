@@ -87,6 +87,11 @@ export function withQuery(url: string, data: QueryData): string {
   return url + (url.includes('?') ? (/[?&]$/.test(url) ? '' : '&') : '?') + q
 }
 
+/** The failure toast of a request, and of a page whose code could not be fetched (widget/main.ts). */
+export function showRequestFailure(): void {
+  openToast('请求超时', 2000)
+}
+
 function isLoginExpired(reply: unknown): boolean {
   if (typeof reply !== 'object' || reply === null) return false
   const code = (reply as { code?: unknown }).code
@@ -123,7 +128,7 @@ async function send(
   if ('reason' in outcome) {
     if (logFailure)
       system.log(`request failed: ${request.method} ${loggable(request.url)}: ${outcome.reason}`)
-    openToast('请求超时', 2000)
+    showRequestFailure()
     cbError?.()
     return
   }
