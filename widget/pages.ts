@@ -39,10 +39,13 @@ export interface PageFiles {
   importModule(href: string): Promise<{ default: Component }>
 }
 
+/** A page's file still not come after this long has failed, as a request does: a stalled connection. */
+const FETCH_TIMEOUT = 60000
+
 function browserFiles(): PageFiles {
   return {
     async fetchWhole(href) {
-      const res = await fetch(href)
+      const res = await fetch(href, { signal: AbortSignal.timeout(FETCH_TIMEOUT) })
       if (!res.ok) throw new Error(`${href}: HTTP ${res.status}`)
       await res.arrayBuffer()
     },
