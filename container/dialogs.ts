@@ -143,15 +143,14 @@ interface DialogRecord {
   /** presses a button (1-based), for pending alerts, confirms and sheets */
   press(index: number): void
   pending: boolean
-  /** closed by the back key */
-  dismissed?: boolean
 }
 
 /** Recording double: every dialog and toast is kept; tests press buttons by index or text. */
 export function createMemoryDialogs() {
   const records: DialogRecord[] = []
   const state = { busy: null as string | null, busyHistory: [] as string[] }
-  const backs = new Map<DialogRecord, () => void>()
+  /** the dialogs still open, newest last, each with the button the back key presses (0: none) */
+  const open = new Map<DialogRecord, number>()
   function add(
     kind: DialogRecord['kind'],
     o: Partial<DialogRecord> & { msg: string },
@@ -166,20 +165,12 @@ export function createMemoryDialogs() {
       press(i) {
         if (!rec.pending) throw new Error(`dialog "${rec.msg}" is not open`)
         rec.pending = false
-        backs.delete(rec)
+        open.delete(rec)
         cb?.(i)
       },
     }
     records.push(rec)
-    if (rec.pending)
-      backs.set(rec, () => {
-        rec.dismissed = true
-        if (back > 0) rec.press(back)
-        else {
-          rec.pending = false
-          backs.delete(rec)
-        }
-      })
+    if (rec.pending) open.set(rec, back)
     return rec
   }
   const dialogs: Dialogs = {
@@ -203,9 +194,15 @@ export function createMemoryDialogs() {
         o.buttons.length + 1,
       ),
     dismiss() {
-      const newest = [...backs.values()].pop()
-      newest?.()
-      return newest !== undefined
+      const newest = [...open].pop()
+      if (!newest) return false
+      const [rec, back] = newest
+      if (back > 0) rec.press(back)
+      else {
+        rec.pending = false
+        open.delete(rec)
+      }
+      return true
     },
   }
   return {

@@ -268,6 +268,7 @@ export class WindowManager {
   private running: PageImpl | null = null
   /** the page of the user event being handled, until the event's task ends */
   private touchedPage: PageImpl | null = null
+  private untouch: ReturnType<typeof setTimeout> | undefined
 
   /** Runs `fn` on behalf of `page`. */
   within(page: PageImpl, fn: () => void) {
@@ -282,8 +283,10 @@ export class WindowManager {
 
   touched(page: PageImpl) {
     this.touchedPage = page
-    setTimeout(() => {
-      if (this.touchedPage === page) this.touchedPage = null
+    // one clearing for all the events of a task (a tap's, a key's), not one each
+    this.untouch ??= setTimeout(() => {
+      this.touchedPage = null
+      this.untouch = undefined
     })
   }
 

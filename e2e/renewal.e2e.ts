@@ -2,6 +2,7 @@
 // pledge into the prefilled editor, a new photo, the fire authority, and the renewal in review.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
 import { engineers, institutes } from '../server/seed/people.ts'
 import {
   back,
@@ -76,22 +77,16 @@ test('an engineer renews the registration through the pledge and the prefilled e
   await phone.shot('renewal-06-in-review')
 })
 
-test('Back as soon as "提交成功" shows: 待办 lists the renewal without a pull', async (t) => {
-  await resetServer()
-  const phone = await openEngineerEditor(t, '延续注册', EDIT)
-  const { page } = phone
-  // the prefilled renewal passes its checks as it is
+/** The prefilled renewal, which passes its checks as it is: 提交, the fire authority, 确定. */
+async function sendPrefilled(page: Page): Promise<void> {
   await page.locator(content(EDIT)).getByText('contract.pdf', { exact: true }).waitFor()
   await footer(page, EDIT, '提交')
   const dialog = await chooseAuthority(page, EDIT)
   await dialog.getByRole('button', { name: '确定' }).click()
-  await page.locator('.xf-toast', { hasText: '提交成功' }).waitFor()
-  // the editor's own back button, so the Back lands before the finish wait has closed the editor
-  await back(page, EDIT)
-  await inFront(page, 'regist_manage')
-  await phone.shot('renewal-07-left-at-once')
+}
 
-  // the to-do list opened at the login, beneath: brought to the front as it is, and never pulled
+/** From 注册管理, Back to the home and 待办: its first row is the renewal, in pre-review. */
+async function renewalFirstInTodo(page: Page): Promise<void> {
   await back(page, 'regist_manage')
   await inFront(page, 'index')
   await tapText(page, '待办')
@@ -99,6 +94,21 @@ test('Back as soon as "提交成功" shows: 待办 lists the renewal without a p
   const first = page.locator(multiPage('task', 0)).locator('.xf-list-row').first()
   await first.filter({ hasText: '延续注册' }).waitFor()
   assert.match(flat(await first.innerText()), /^延续注册 .* 预审/)
+}
+
+test('Back as soon as "提交成功" shows: 待办 lists the renewal without a pull', async (t) => {
+  await resetServer()
+  const phone = await openEngineerEditor(t, '延续注册', EDIT)
+  const { page } = phone
+  await sendPrefilled(page)
+  await page.locator('.xf-toast', { hasText: '提交成功' }).waitFor()
+  // the editor's own back button, so the Back lands before the finish wait has closed the editor
+  await back(page, EDIT)
+  await inFront(page, 'regist_manage')
+  await phone.shot('renewal-07-left-at-once')
+
+  // the to-do list opened at the login, beneath: brought to the front as it is, and never pulled
+  await renewalFirstInTodo(page)
   await phone.shot('renewal-08-todo')
 })
 
@@ -113,10 +123,7 @@ test('a renewal accepted after Back: the change editor opened meanwhile stays op
     await held
     await route.fulfill({ response: await route.fetch() })
   })
-  await page.locator(content(EDIT)).getByText('contract.pdf', { exact: true }).waitFor()
-  await footer(page, EDIT, '提交')
-  const dialog = await chooseAuthority(page, EDIT)
-  await dialog.getByRole('button', { name: '确定' }).click()
+  await sendPrefilled(page)
   await page.locator('.xf-busy', { hasText: '正在加载' }).waitFor()
   await back(page, EDIT)
   await inFront(page, 'regist_manage')
@@ -140,11 +147,5 @@ test('a renewal accepted after Back: the change editor opened meanwhile stays op
   await phone.shot('renewal-09-change-kept')
 
   await back(page, CHANGE)
-  await back(page, 'regist_manage')
-  await inFront(page, 'index')
-  await tapText(page, '待办')
-  await inFront(page, 'task')
-  const first = page.locator(multiPage('task', 0)).locator('.xf-list-row').first()
-  await first.filter({ hasText: '延续注册' }).waitFor()
-  assert.match(flat(await first.innerText()), /^延续注册 .* 预审/)
+  await renewalFirstInTodo(page)
 })

@@ -304,6 +304,8 @@ describe('static files', () => {
   it('serves the built app at / and keeps envelope answers for unknown API paths', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'xf-dist-'))
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    fs.mkdirSync(path.join(dir, 'assets'))
+    fs.writeFileSync(path.join(dir, 'assets', 'pop-D8Eyw8TI.js'), 'export default {}')
     try {
       app = await buildServer({ staticDir: dir })
       const call = caller(app)
@@ -320,6 +322,11 @@ describe('static files', () => {
       expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
       expect((await call('GET', '/api/nothing/here')).json.code).toBe(404)
       expect((await call('GET', '/api/app/version/platform')).json.code).toBe(200)
+      // a file named by its content is kept; the page that names the files is asked again
+      expect(page.headers['cache-control']).toBe('public, max-age=0')
+      const chunk = await app.inject({ method: 'GET', url: '/assets/pop-D8Eyw8TI.js' })
+      expect(chunk.statusCode).toBe(200)
+      expect(chunk.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }

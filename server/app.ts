@@ -91,6 +91,9 @@ const UNSUPPORTED = 415
 
 const ENVELOPE_PREFIXES = ['/api/', '/login/', '/__test/']
 
+/** A file of the build whose name carries its content's hash ("assets/pop-D8Eyw8TI.js"). */
+const HASHED_ASSET = /^assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
+
 function speaksEnvelope(url: string): boolean {
   return ENVELOPE_PREFIXES.some((p) => url.startsWith(p))
 }
@@ -294,7 +297,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     })
     await pages.register(fileRoutes, { prefix: '/files', ctx })
     if (opts.staticDir) {
-      await pages.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', wildcard: true })
+      const root = path.resolve(opts.staticDir)
+      await pages.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        wildcard: true,
+        // the build names each file under assets/ by its content: a page's files fetched once (the page
+        // loader fetches them whole before the module loader asks again) are taken from the cache after
+        setHeaders(reply, file) {
+          if (HASHED_ASSET.test(path.relative(root, file)))
+            reply.header('cache-control', 'public, max-age=31536000, immutable')
+        },
+      })
     }
   })
 

@@ -33,6 +33,13 @@ export function employerCode(typed: string): string {
   return typed.trim().slice(0, CODE_LENGTH)
 }
 
+/** What a code field keeps of its text (`employerCode` unless told), shown in it at once; the kept text. */
+export function keepCode(input: HTMLInputElement, keep: (typed: string) => string = employerCode): string {
+  const kept = keep(input.value)
+  if (kept !== input.value) input.value = kept
+  return kept
+}
+
 /** The fields of a registered organisation that the forms copy. */
 export interface FoundEmployer {
   jgmc: string

@@ -122,10 +122,9 @@ export function useSubmitFrame(flow: SubmitFlow, o: SubmitFrameOptions) {
   // another, holds the keys and the finish channel now: so the clean-up runs only here, and the finish
   // of a left editor carries its name, on which the lists reload and no editor closes.
   function accepted() {
-    const here = page.alive
     step('success')
     openToast(flow.successText, 2000)
-    if (here) o.succeeded?.()
+    if (page.alive) o.succeeded?.()
     page.publishLater(flow.finish, '', FINISH_WAIT, page.winName)
   }
 
